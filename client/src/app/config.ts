@@ -1,0 +1,29 @@
+// The client's settings, in one place. Build settings come from VITE_* variables at build time; the
+// defaults serve the reference server on the same origin.
+
+const env = import.meta.env
+
+export const config = {
+  /** Base address of the backend API (same origin as the page by default). */
+  API_URL: env.VITE_API_URL ?? '/api',
+  /** Version name recorded at start and compared by the update check. */
+  APP_VERSION_NAME: env.VITE_APP_VERSION_NAME ?? '1.5.4',
+  /** Numeric application id of the update check. */
+  APP_ID: 10000,
+  /** Map web service: base address and key (the stand-in checks the same demo key). */
+  AMAP_URL: env.VITE_AMAP_URL ?? '/amap',
+  AMAP_KEY: env.VITE_AMAP_KEY ?? '0123456789abcdef0123456789abcdef',
+  /** Map tiles, in Leaflet's {z}/{x}/{y} form. */
+  TILE_URL: env.VITE_TILE_URL ?? '/tiles/{z}/{x}/{y}.png',
+  /** WeChat mini-program account of the share card. */
+  WECHAT_MINI_PROGRAM_ID: env.VITE_WECHAT_MINI_PROGRAM_ID ?? 'gh_shulan_demo',
+  /** The app's download page: link of the Moments and QQ shares, web fallback of the mini-program card. */
+  DOWNLOAD_PAGE_URL: env.VITE_DOWNLOAD_PAGE_URL ?? 'https://shulan.example.com/download',
+  /** Customer service. */
+  CONTACT_PHONE: env.VITE_CONTACT_PHONE ?? '400-820-8820',
+  CONTACT_WORK_WECHAT_URL: env.VITE_CONTACT_WORK_WECHAT_URL ?? 'https://work.weixin.qq.com/kfid/shulan-demo',
+  OFFICIAL_ACCOUNT_URL:
+    env.VITE_OFFICIAL_ACCOUNT_URL ?? 'https://mp.weixin.qq.com/mp/profile_ext?__biz=shulan-demo',
+} as const
+
+export type Config = typeof config

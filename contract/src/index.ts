@@ -1,0 +1,6 @@
+export * from './envelope'
+export * from './common'
+export * from './records'
+export * from './requests'
+export * from './operations'
+export * from './sandbox'

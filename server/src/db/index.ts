@@ -1,0 +1,37 @@
+import { join } from 'node:path'
+import SQLite from 'better-sqlite3'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Dialect, type Migration } from 'kysely'
+import pg from 'pg'
+import type { Config } from '../config'
+import * as m001 from './migrations/001_initial'
+import type { Database } from './schema'
+
+export type Db = Kysely<Database>
+
+/** The numbered migrations, in order. Add new ones at the end; never change a shipped one. */
+const migrations: Record<string, Migration> = {
+  '001_initial': m001,
+}
+
+export function sqliteDialect(file: string): Dialect {
+  const database = new SQLite(file)
+  database.pragma('journal_mode = WAL')
+  database.pragma('foreign_keys = ON')
+  database.pragma('busy_timeout = 5000')
+  return new SqliteDialect({ database })
+}
+
+/** The database the settings name: PostgreSQL when DATABASE_URL is set, else SQLite under the data folder. */
+export function openDatabase(config: Config): Db {
+  const dialect = config.databaseUrl
+    ? new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl, max: 10 }) })
+    : sqliteDialect(join(config.dataDir, 'shulan.sqlite'))
+  return new Kysely<Database>({ dialect })
+}
+
+export async function migrate(db: Kysely<any>): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  const { error, results } = await migrator.migrateToLatest()
+  const failed = results?.find((r) => r.status === 'Error')
+  if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+}

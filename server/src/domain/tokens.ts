@@ -1,0 +1,47 @@
+import { errors, jwtVerify, SignJWT } from 'jose'
+import { JWT_TOKEN_EXPIRED, JWT_TOKEN_INVALID } from '@shulan/contract'
+import type { Config } from '../config'
+import { fail } from '../http/errors'
+import { formatDateTime } from './time'
+
+export interface TokenClaims {
+  memberId: number
+  /** the member's token version when the token was issued */
+  version: number
+}
+
+const key = (config: Config) => new TextEncoder().encode(config.jwtSecret)
+
+export async function issueToken(config: Config, claims: TokenClaims) {
+  const expires = new Date(Date.now() + config.tokenTtlDays * 86_400_000)
+  const token = await new SignJWT({ ver: claims.version })
+    .setProtectedHeader({ alg: 'HS256' })
+    .setSubject(String(claims.memberId))
+    .setIssuedAt()
+    .setExpirationTime(Math.floor(expires.getTime() / 1000))
+    .sign(key(config))
+  return { token, expireDate: formatDateTime(expires, config.timeZone) }
+}
+
+export const expiredLogin = () => fail.unauthorized(JWT_TOKEN_EXPIRED, '登录已过期，请重新登录')
+export const invalidLogin = () => fail.unauthorized(JWT_TOKEN_INVALID, '登录状态无效，请重新登录')
+
+/** The claims of a valid token; an expired one or anything else fails with the JWT codes. */
+export async function verifyToken(config: Config, token: string): Promise<TokenClaims> {
+  try {
+    const { payload } = await jwtVerify(token, key(config), { algorithms: ['HS256'] })
+    const memberId = Number(payload.sub)
+    if (!Number.isInteger(memberId) || typeof payload.ver !== 'number') throw invalidLogin()
+    return { memberId, version: payload.ver }
+  } catch (e) {
+    if (e instanceof errors.JWTExpired) throw expiredLogin()
+    throw invalidLogin()
+  }
+}
+
+/** The token of an "X-Auth-Token: Bearer <token>" header, or empty. */
+export const bearerToken = (header: string | string[] | undefined): string => {
+  const value = Array.isArray(header) ? header[0] : header
+  const m = /^Bearer\s+(\S+)$/i.exec(value?.trim() ?? '')
+  return m ? m[1]! : ''
+}

@@ -1,0 +1,32 @@
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
+import { ApiError } from './errors'
+
+export const SUCCESS = 'SUCCESS'
+
+export const ok = <P>(payload: P) => ({ status: 200, code: SUCCESS, message: null, payload })
+
+export function sendFailure(reply: FastifyReply, httpStatus: number, code: string, message: string) {
+  return reply
+    .code(httpStatus)
+    .type('application/json; charset=utf-8')
+    .send({ status: httpStatus, code, message, payload: null })
+}
+
+/** Every failure of the server leaves it as an envelope, with a message fit for the customer. */
+export function installEnvelope(app: FastifyInstance) {
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) return sendFailure(reply, error.httpStatus, error.code, error.message)
+    const e = error as FastifyError
+    if (e.validation) return sendFailure(reply, 400, 'VALIDATION_ERROR', '请求参数有误，请检查后重试')
+    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.statusCode === 413)
+      return sendFailure(reply, 413, 'PAYLOAD_TOO_LARGE', '提交的内容过大')
+    if (e.statusCode === 429) return sendFailure(reply, 429, 'TOO_MANY_REQUESTS', '操作太频繁，请稍后再试')
+    if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || e.statusCode === 415)
+      return sendFailure(reply, 415, 'UNSUPPORTED_MEDIA_TYPE', '不支持的请求格式')
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500)
+      return sendFailure(reply, e.statusCode, 'BAD_REQUEST', '请求有误，请检查后重试')
+    request.log.error({ err: error }, 'unhandled error')
+    return sendFailure(reply, 500, 'SERVER_ERROR', '服务器开小差了，请稍后再试')
+  })
+  app.setNotFoundHandler((_request, reply) => sendFailure(reply, 404, 'NOT_FOUND', '请求的接口不存在'))
+}

@@ -1,0 +1,105 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import Type, { type TSchema } from 'typebox'
+import {
+  operations,
+  ResponseEnvelope,
+  routePath,
+  type OperationDef,
+  type OperationName,
+  type OperationResult,
+} from '@shulan/contract'
+import type { Config } from '../config'
+import type { Db } from '../db'
+import { invalidLogin, verifyToken, bearerToken } from '../domain/tokens'
+import { ok } from './envelope'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The logged-in member of a "/v1/" operation. */
+    memberId?: number
+  }
+}
+
+export interface Services {
+  db: Db
+  config: Config
+}
+
+/** What a handler of a catalogue operation gets. `memberId` is set on every "/v1/" operation. */
+export interface OperationContext<N extends OperationName> {
+  body: Operations<N>['body']
+  /** The path argument (an id, code or level), for operations that take one. */
+  param: Operations<N>['param']
+  memberId: number
+  request: FastifyRequest
+  reply: FastifyReply
+  db: Db
+  config: Config
+}
+
+type Def<N extends OperationName> = (typeof operations)[N]
+type Operations<N extends OperationName> = {
+  body: Def<N> extends { request: infer Q extends TSchema } ? Type.Static<Q> : undefined
+  param: Def<N> extends { param: infer P extends TSchema } ? Type.Static<P> : undefined
+}
+
+export type Handler<N extends OperationName> = (ctx: OperationContext<N>) => Promise<OperationResult<N>>
+
+/** Paths under "/v1/" are the member's own data: a valid token of an active member is required. */
+export const needsMember = (op: OperationDef) => op.path.startsWith('/v1/')
+
+/** Checks the token of a request and the member behind it; fails with the JWT codes. */
+export async function authenticate(services: Services, request: FastifyRequest): Promise<number> {
+  const token = bearerToken(request.headers['x-auth-token'])
+  if (!token) throw invalidLogin()
+  const claims = await verifyToken(services.config, token)
+  const member = await services.db
+    .selectFrom('member')
+    .select(['status', 'token_version'])
+    .where('id', '=', claims.memberId)
+    .executeTakeFirst()
+  if (!member || member.status !== 'ACTIVE' || member.token_version !== claims.version) throw invalidLogin()
+  return claims.memberId
+}
+
+/**
+ * Registers one operation of the catalogue with its method, path and schemas from the contract.
+ * The handler returns the payload; the envelope is added here.
+ */
+export function operation<N extends OperationName>(
+  app: FastifyInstance,
+  services: Services,
+  name: N,
+  handler: Handler<N>,
+) {
+  const op = operations[name] as OperationDef
+  const payloadSchema = Type.Object({ ...ResponseEnvelope.properties, payload: op.result })
+  const methods = op.methodWithId ? [op.method, op.methodWithId] : [op.method]
+  app.route({
+    method: methods,
+    url: routePath(op),
+    schema: {
+      ...(op.request && op.arg === 'body' ? { body: op.request } : {}),
+      ...(op.param ? { params: Type.Object({ param: op.param }) } : {}),
+      response: { 200: payloadSchema },
+    },
+    // the login is checked before the body, so a visitor learns first that a login is needed
+    onRequest: needsMember(op)
+      ? async (request) => {
+          request.memberId = await authenticate(services, request)
+        }
+      : undefined,
+    handler: async (request, reply) => {
+      const memberId = request.memberId ?? 0
+      const payload = await handler({
+        body: (request.body ?? {}) as never,
+        param: (request.params as { param?: unknown } | undefined)?.param as never,
+        memberId,
+        request,
+        reply,
+        ...services,
+      })
+      return ok(payload ?? null)
+    },
+  })
+}
