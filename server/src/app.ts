@@ -9,6 +9,9 @@ import type { Config } from './config'
 import type { Db } from './db'
 import { installEnvelope, sendFailure } from './http/envelope'
 import type { Services } from './http/operation'
+import images from './images'
+import map from './map'
+import operator from './operator'
 import { routeGroups } from './routes'
 
 export const API_BASE = '/api'
@@ -43,6 +46,11 @@ export async function buildApp(config: Config, db: Db): Promise<FastifyInstance>
     },
     { prefix: API_BASE },
   )
+
+  // the stand-ins for the outside services, and the merchant's side
+  await app.register(async (scope) => map(scope, services))
+  await app.register(async (scope) => images(scope, services))
+  await app.register(async (scope) => operator(scope, services))
 
   // the built client: every unknown path outside the services answers the app's page, so that a reload
   // of "/pages/..." opens the same page

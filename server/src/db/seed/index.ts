@@ -1,11 +1,22 @@
 import type { Config } from '../../config'
 import type { Db } from '../index'
+import * as catalogue from './catalogue'
+import * as districts from './districts'
+import * as memberData from './member-data'
+import * as members from './members'
+import * as places from './places'
 
 /**
  * The demo data, in dependency order. Each step fills its own tables; all of it is generated here,
  * nothing is downloaded.
  */
-export const seedSteps: Array<{ name: string; run: (db: Db, config: Config) => Promise<void> }> = []
+export const seedSteps: Array<{ name: string; run: (db: Db, config: Config) => Promise<void> }> = [
+  { name: 'districts', run: districts.run },
+  { name: 'members', run: members.run },
+  { name: 'catalogue', run: catalogue.run },
+  { name: 'places', run: places.run },
+  { name: 'member data', run: memberData.run },
+]
 
 export async function seed(db: Db, config: Config): Promise<void> {
   for (const step of seedSteps) await step.run(db, config)

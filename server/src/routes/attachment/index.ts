@@ -1,4 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../../http/operation'
+import feedback from './feedback'
+import upload from './upload'
 
-export default function register(_app: FastifyInstance, _services: Services) {}
+export default async function register(app: FastifyInstance, services: Services) {
+  await upload(app, services)
+  await feedback(app, services)
+}

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../../http/operation'
 
+// The member's coupons.
 export default function register(_app: FastifyInstance, _services: Services) {}

@@ -1,4 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../../http/operation'
+import districts from './districts'
+import reference from './reference'
 
-export default function register(_app: FastifyInstance, _services: Services) {}
+export default async function register(app: FastifyInstance, services: Services) {
+  await reference(app, services)
+  await districts(app, services)
+}
