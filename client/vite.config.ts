@@ -5,6 +5,8 @@ import { defineConfig } from 'vite'
 // Build settings reach the client as import.meta.env.VITE_*; see src/app/config.ts.
 export default defineConfig({
   plugins: [vue()],
+  // AMAP_KEY is the same setting on both sides: the server's stand-in checks the key the client sends
+  envPrefix: ['VITE_', 'AMAP_KEY'],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', assetsInlineLimit: 2048, chunkSizeWarningLimit: 600 },
   server: {

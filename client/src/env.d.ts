@@ -13,7 +13,7 @@ interface ImportMetaEnv {
 
 interface ImportMetaEnv {
   readonly VITE_AMAP_URL?: string
-  readonly VITE_AMAP_KEY?: string
+  readonly AMAP_KEY?: string
   readonly VITE_TILE_URL?: string
   readonly VITE_WECHAT_MINI_PROGRAM_ID?: string
   readonly VITE_DOWNLOAD_PAGE_URL?: string

@@ -12,7 +12,7 @@ export const config = {
   APP_ID: 10000,
   /** Map web service: base address and key (the stand-in checks the same demo key). */
   AMAP_URL: env.VITE_AMAP_URL ?? '/amap',
-  AMAP_KEY: env.VITE_AMAP_KEY ?? '0123456789abcdef0123456789abcdef',
+  AMAP_KEY: env.AMAP_KEY ?? '0123456789abcdef0123456789abcdef',
   /** Map tiles, in Leaflet's {z}/{x}/{y} form. */
   TILE_URL: env.VITE_TILE_URL ?? '/tiles/{z}/{x}/{y}.png',
   /** WeChat mini-program account of the share card. */

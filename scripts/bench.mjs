@@ -1,0 +1,55 @@
+// The performance measurements, printed as one table: the store, the built client's size, the server.
+import { execFileSync } from 'node:child_process'
+import { readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { root, run } from './lib.mjs'
+
+const jsonOf = (script, env = {}) => {
+  const out = execFileSync(process.execPath, ['--import', 'tsx', join(root, script)], {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  return JSON.parse(out.trim().split('\n').pop())
+}
+
+const rows = []
+const row = (what, value, goal = '') => rows.push([what, value, goal])
+const ms = (n) => `${n.toFixed(3)} ms`
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`
+
+const store = jsonOf('client/bench/store.bench.ts')
+row('store commit + persist p50', ms(store.p50))
+row('store commit + persist p99', ms(store.p99), '≤ 0.300 ms')
+
+if ((await run('npm', ['run', 'build', '--silent'], { stdio: ['ignore', 'ignore', 'inherit'] })) !== 0)
+  process.exit(1)
+// what the first screen loads: the entry script, its preloaded chunks and the stylesheets of index.html
+const dist = join(root, 'client/dist')
+const html = readFileSync(join(dist, 'index.html'), 'utf8')
+const assets = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.(js|css))"/g)].map((m) => m[1])
+for (const ext of ['js', 'css']) {
+  const files = assets.filter((a) => a.endsWith(`.${ext}`))
+  const raw = files.reduce((n, f) => n + statSync(join(dist, f)).size, 0)
+  const gz = files.reduce((n, f) => n + gzipSync(readFileSync(join(dist, f)), { level: 9 }).length, 0)
+  row(`initial ${ext.toUpperCase()} raw / gzip`, `${kb(raw)} / ${kb(gz)}`)
+}
+
+const server = jsonOf('server/bench/api.bench.ts')
+row(`getProductPage req/s (${server.connections} conn, ${server.seconds} s)`, server.productRps.toFixed(0))
+row('constant 20-record route req/s', server.constantRps.toFixed(0))
+row('throughput ratio', `${(server.ratio * 100).toFixed(1)} %`, '≥ 35 %')
+row('getProductPage p99', `${server.productP99} ms`)
+row('constant route p99', `${server.constantP99} ms`)
+row('portrait variant, first request', ms(server.imageFirstMs))
+row('portrait variant, cached request', ms(server.imageCachedMs))
+
+const w = [0, 1, 2].map((i) =>
+  Math.max(...rows.map((r) => String(r[i]).length), ['measure', 'result', 'goal'][i].length),
+)
+const line = (r) => r.map((c, i) => String(c).padEnd(w[i])).join('  ')
+console.log(line(['measure', 'result', 'goal']))
+console.log(w.map((n) => '-'.repeat(n)).join('  '))
+for (const r of rows) console.log(line(r))

@@ -1,0 +1,96 @@
+// Server measurements: the product list against a constant answer of the same size on the same server,
+// and the image host's first and cached request of a portrait variant. Prints one JSON line.
+import autocannon from 'autocannon'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApp } from '../src/app'
+import { loadConfig } from '../src/config'
+import { migrate, openDatabase } from '../src/db'
+import { seed } from '../src/db/seed'
+
+const seconds = Number(process.env.BENCH_SECONDS ?? 10)
+const connections = 50
+
+const dataDir = mkdtempSync(join(tmpdir(), 'shulan-bench-'))
+const config = {
+  ...loadConfig({ ...process.env, DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'silent', RATE_LIMIT: 'off' }),
+  clientDist: '',
+}
+const db = openDatabase(config)
+await migrate(db)
+await seed(db, config)
+const app = await buildApp(config, db)
+
+const productQuery = {
+  districtId: '310100',
+  longitude: 121.4737,
+  latitude: 31.2304,
+  sort: 'distance.ASC',
+  pageNumber: 1,
+  pageSize: 20,
+}
+// the same records, answered as a constant: the cost of HTTP and JSON alone
+const sample = await app.inject({ method: 'POST', url: '/api/open/product/page', payload: productQuery })
+const constantBody = sample.body
+if (sample.statusCode !== 200 || JSON.parse(constantBody).payload.records.length !== 20)
+  throw new Error(
+    `the product list did not answer 20 records: ${sample.statusCode} ${constantBody.slice(0, 200)}`,
+  )
+app.get('/bench/constant', async (_req, reply) =>
+  reply.type('application/json; charset=utf-8').send(constantBody),
+)
+
+await app.listen({ host: '127.0.0.1', port: 0 })
+const address = app.server.address()
+const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+
+async function load(title: string, opts: Partial<autocannon.Options>) {
+  const r = await autocannon({ url: base, connections, duration: seconds, ...opts })
+  if (r.non2xx > 0 || r.errors > 0)
+    throw new Error(`${title}: ${r.non2xx} non-2xx answers, ${r.errors} errors`)
+  return { rps: r.requests.average, p99: r.latency.p99 }
+}
+
+const products = await load('product list', {
+  method: 'POST',
+  path: '/api/open/product/page',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify(productQuery),
+})
+const constant = await load('constant', { method: 'GET', path: '/bench/constant' })
+
+// image host: the portrait variant of the nearby map, first (drawn and processed) and cached
+const teacher = await db
+  .selectFrom('teacher')
+  .select('head_images')
+  .where('head_images', '!=', '[]')
+  .executeTakeFirstOrThrow()
+const portrait = (JSON.parse(teacher.head_images) as Array<{ imageUrl: string }>)[0]!.imageUrl
+const variant = `${new URL(portrait, base).pathname}?x-oss-process=image/resize,m_fill,h_100,w_100/circle,r_100/format,png/watermark,image_d2F0ZXJtYXJrL2xvY2F0aW9uLnBuZw==,g_nw,x_1,y_1`
+const timed = async () => {
+  const t = performance.now()
+  const res = await fetch(base + variant)
+  await res.arrayBuffer()
+  if (!res.ok) throw new Error(`portrait variant answered ${res.status}`)
+  return performance.now() - t
+}
+const imageFirst = await timed()
+const imageCached = await timed()
+
+console.log(
+  JSON.stringify({
+    seconds,
+    connections,
+    productRps: products.rps,
+    productP99: products.p99,
+    constantRps: constant.rps,
+    constantP99: constant.p99,
+    ratio: products.rps / constant.rps,
+    imageFirstMs: imageFirst,
+    imageCachedMs: imageCached,
+  }),
+)
+await app.close()
+await db.destroy()
+rmSync(dataDir, { recursive: true, force: true })
