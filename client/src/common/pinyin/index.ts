@@ -1,0 +1,96 @@
+import CHAR_TABLE from './char-table'
+import { PLACE_NAME_READINGS } from './place-names'
+
+// Pinyin of Chinese text, for the city list's letter index. The character table covers U+4E00..U+9FA5,
+// one reading per character; place names that read otherwise come from their own table.
+
+const FIRST = 0x4e00
+const LAST = 0x9fa5
+
+// prettier-ignore
+const TONE_FOLDS: Record<string, string> = {
+  ā: 'a', á: 'a', ǎ: 'a', à: 'a',
+  ō: 'o', ó: 'o', ǒ: 'o', ò: 'o',
+  ē: 'e', é: 'e', ě: 'e', è: 'e',
+  ī: 'i', í: 'i', ǐ: 'i', ì: 'i',
+  ū: 'u', ú: 'u', ǔ: 'u', ù: 'u',
+  ü: 'v', ǖ: 'v', ǘ: 'v', ǚ: 'v', ǜ: 'v',
+  ń: 'n', ň: 'n',
+  '\ue7c7': 'm',
+}
+const TONED = new RegExp(`[${Object.keys(TONE_FOLDS).join('')}]`, 'g')
+
+/** Replaces each tone-marked letter by its plain letter: lǜ gives lv. */
+export const foldTones = (text: string): string => text.replace(TONED, (c) => TONE_FOLDS[c]!)
+
+/** Name suffixes split off before the place-name table is consulted, in the order they are tried. */
+const SUFFIXES = ['省', '特别行政区', '自治区', '自治州', '自治县', '市', '区', '县']
+
+interface Indexes {
+  readings: string[]
+  /** folded reading → every character with it, in code point order */
+  byReading: Map<string, string>
+}
+let indexes: Indexes | undefined
+
+// Built once, at first use: one pass over the readings for each index.
+function load(): Indexes {
+  if (indexes) return indexes
+  const readings = CHAR_TABLE.split(',')
+  const byReading = new Map<string, string>()
+  readings.forEach((reading, k) => {
+    const key = foldTones(reading)
+    byReading.set(key, (byReading.get(key) ?? '') + String.fromCharCode(FIRST + k))
+  })
+  indexes = { readings, byReading }
+  return indexes
+}
+
+function readingOf(unit: number): string | undefined {
+  if (unit < FIRST || unit > LAST) return undefined
+  return load().readings[unit - FIRST]
+}
+
+/** The pinyin of a text: a reading per character; runs of other characters pass through as one piece each. */
+export function getPinyin(text: string, separator = '', keepTones = false): string {
+  const pieces: string[] = []
+  let run = ''
+  const trimmed = text.trim()
+  for (let i = 0; i < trimmed.length; i++) {
+    const reading = readingOf(trimmed.charCodeAt(i))
+    if (reading === undefined) {
+      run += trimmed[i]
+      continue
+    }
+    if (run) pieces.push(run)
+    run = ''
+    pieces.push(keepTones ? reading : foldTones(reading))
+  }
+  if (run) pieces.push(run)
+  return pieces.join(separator)
+}
+
+function splitSuffix(name: string): [string, string] {
+  for (let i = 0; i < name.length; i++) {
+    const rest = name.slice(i)
+    if (SUFFIXES.includes(rest)) return [name.slice(0, i), rest]
+  }
+  return [name, '']
+}
+
+/** The pinyin of a place name: the place-name table for the name without its suffix, else the characters. */
+export function getCityPinyin(name: string, separator = '', keepTones = false): string {
+  const [base, suffix] = splitSuffix(name)
+  const known = PLACE_NAME_READINGS[base]
+  let text = name
+  if (known !== undefined) {
+    const reading = known.split(',').join(separator)
+    text = (keepTones ? reading : foldTones(reading)) + suffix
+  }
+  return getPinyin(text, separator, keepTones)
+}
+
+/** Every character read as the given pinyin (tones are folded first), in code point order; or empty. */
+export function getHanzi(pinyin: string): string {
+  return load().byReading.get(foldTones(pinyin)) ?? ''
+}
