@@ -246,40 +246,50 @@ export const Coupon = Type.Object({
 export type Coupon = Type.Static<typeof Coupon>
 
 export const ApplicationStatus = ['UNSUBMITTED', 'PENDING', 'PASSED', 'NO_PASS'] as const
-export const StoreApplication = Type.Object({
-  id: Type.Optional(Id),
-  country: Type.String(),
-  nameZh: Type.String(),
-  nameEn: Type.String(),
-  unifiedCreditCode: Type.String(),
-  province: Type.Optional(Nullable(Type.String())),
-  city: Type.String(),
-  district: Type.String(),
-  address: Type.String(),
-  addressLongitude: Type.Optional(Nullable(Type.String())),
-  addressLatitude: Type.Optional(Nullable(Type.String())),
-  location: Type.Optional(Type.Unknown()),
-  businessLicensePhoto: Type.String(),
-  status: Type.Optional(Type.String()),
-  contacts: Type.Object({
+/** Open records: fields the server does not know travel back to the client unchanged. */
+export const StoreApplication = Type.Object(
+  {
+    id: Type.Optional(Id),
+    country: Type.String(),
     nameZh: Type.String(),
     nameEn: Type.String(),
-    areaCode: Type.String(),
-    email: Type.String(),
-    mobile: Type.String(),
-  }),
-  bankAccount: Type.Object({
-    bankName: Type.String(),
-    province: Type.String(),
+    unifiedCreditCode: Type.String(),
+    province: Type.Optional(Nullable(Type.String())),
     city: Type.String(),
-    branchName: Type.String(),
-    branchLocation: Type.Optional(Type.Unknown()),
-    accountName: Type.String(),
-    accountNumber: Type.String(),
-    alipayNumber: Type.String(),
-    alipayName: Type.String(),
-  }),
-})
+    district: Type.String(),
+    address: Type.String(),
+    addressLongitude: Type.Optional(Nullable(Type.String())),
+    addressLatitude: Type.Optional(Nullable(Type.String())),
+    location: Type.Optional(Type.Unknown()),
+    businessLicensePhoto: Type.String(),
+    status: Type.Optional(Type.String()),
+    contacts: Type.Object(
+      {
+        nameZh: Type.String(),
+        nameEn: Type.String(),
+        areaCode: Type.String(),
+        email: Type.String(),
+        mobile: Type.String(),
+      },
+      { additionalProperties: true },
+    ),
+    bankAccount: Type.Object(
+      {
+        bankName: Type.String(),
+        province: Type.String(),
+        city: Type.String(),
+        branchName: Type.String(),
+        branchLocation: Type.Optional(Type.Unknown()),
+        accountName: Type.String(),
+        accountNumber: Type.String(),
+        alipayNumber: Type.String(),
+        alipayName: Type.String(),
+      },
+      { additionalProperties: true },
+    ),
+  },
+  { additionalProperties: true },
+)
 export type StoreApplication = Type.Static<typeof StoreApplication>
 
 // ---- orders --------------------------------------------------------------------------------

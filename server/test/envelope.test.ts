@@ -1,17 +1,47 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Fastify from 'fastify'
+import Type from 'typebox'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, createTestServer, type TestServer } from './helpers'
+import { Coordinate, Id, Nullable } from '@shulan/contract'
+import { nullableAsTypeLists } from '../src/http/nullable'
+import { issueToken } from '../src/domain/tokens'
+import { call, createTestServer, newMember, PASSWORD, registerMember, type TestServer } from './helpers'
+
+const envelopeOf = (body: string) => JSON.parse(body) as { status: number; code: string; message: string }
 
 describe('envelope', () => {
   let s: TestServer
   beforeAll(async () => {
-    s = await createTestServer()
+    s = await createTestServer({ config: { bodyLimit: 2048 } })
   })
   afterAll(() => s.close())
 
-  it('answers an unknown API path with the envelope and 404', async () => {
-    const r = await call(s.app, 'GET', '/open/nothing-here')
-    expect(r).toMatchObject({ http: 404, status: 404, code: 'NOT_FOUND' })
-    expect(r.message).toBeTruthy()
+  it.each([
+    ['an unknown API path', '/api/open/nothing-here'],
+    ['an unknown path outside the API', '/nothing-here'],
+  ])('answers %s with the envelope and 404', async (_name, url) => {
+    const res = await s.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(404)
+    expect(envelopeOf(res.body)).toMatchObject({ status: 404, code: 'NOT_FOUND', payload: null })
+    expect(envelopeOf(res.body).message).toMatch(/[\u4e00-\u9fa5]/)
+  })
+
+  it.each([
+    ['a body missing a required field', { areaCode: '86' }, 400, 'VALIDATION_ERROR'],
+    ['a body that is not JSON', '{"cellphone": ', 400, 'BAD_REQUEST'],
+    ['a body above the limit', { cellphone: '1'.repeat(4000) }, 413, 'PAYLOAD_TOO_LARGE'],
+  ])('refuses %s with the envelope', async (_name, payload, http, code) => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/captcha/send',
+      headers: { 'content-type': 'application/json' },
+      payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+    })
+    expect(res.statusCode).toBe(http)
+    expect(envelopeOf(res.body)).toMatchObject({ status: http, code })
+    expect(envelopeOf(res.body).message).toMatch(/[\u4e00-\u9fa5]/)
   })
 
   it.each([
@@ -19,6 +49,178 @@ describe('envelope', () => {
     ['a forged token', 'abc.def.ghi', 'JWT_TOKEN_INVALID'],
   ])('refuses a /v1/ path with %s', async (_name, token, code) => {
     const r = await call(s.app, 'GET', '/v1/member/me', undefined, token)
-    expect(r).toMatchObject({ http: 401, code })
+    expect(r).toMatchObject({ http: 401, status: 401, code })
+  })
+
+  it('refuses an expired token with JWT_TOKEN_EXPIRED, and one signed with another key as invalid', async () => {
+    await newMember(s, '13600000001')
+    const member = await s.db.selectFrom('member').select(['id', 'token_version']).executeTakeFirstOrThrow()
+    const claims = { memberId: member.id, version: member.token_version }
+    const longAgo = new Date(Date.now() - (s.config.tokenTtlDays + 1) * 86_400_000)
+    const expired = await issueToken(s.config, claims, longAgo)
+    expect(await call(s.app, 'GET', '/v1/member/me', undefined, expired.token)).toMatchObject({
+      http: 401,
+      code: 'JWT_TOKEN_EXPIRED',
+      message: '登录已过期，请重新登录',
+    })
+    const foreign = await issueToken({ ...s.config, jwtSecret: 'another-secret' }, claims)
+    expect(await call(s.app, 'GET', '/v1/member/me', undefined, foreign.token)).toMatchObject({
+      http: 401,
+      code: 'JWT_TOKEN_INVALID',
+    })
+    const fresh = await issueToken(s.config, claims)
+    expect(await call(s.app, 'GET', '/v1/member/me', undefined, fresh.token)).toMatchObject({ http: 200 })
+  })
+
+  it('sets the security headers on answers and refusals alike', async () => {
+    for (const url of ['/api/open/nothing-here', '/api/v1/member/me']) {
+      const res = await s.app.inject({ method: 'GET', url })
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    }
+  })
+})
+
+describe('cross-origin calls', () => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await createTestServer({ config: { corsOrigins: ['https://app.example.com'] } })
+  })
+  afterAll(() => s.close())
+
+  it.each([
+    ['a configured origin', 'https://app.example.com', 'https://app.example.com'],
+    ['any other origin', 'https://evil.example.com', undefined],
+  ])('answers the preflight of %s', async (_name, origin, allowed) => {
+    const res = await s.app.inject({
+      method: 'OPTIONS',
+      url: '/api/auth/login',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'x-auth-token',
+      },
+    })
+    expect(res.headers['access-control-allow-origin']).toBe(allowed)
+    if (allowed) expect(String(res.headers['access-control-allow-headers'])).toMatch(/x-auth-token/i)
+  })
+})
+
+describe('rate limits', () => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await createTestServer({ config: { rateLimit: true } })
+  })
+  afterAll(() => s.close())
+
+  it('refuses the 21st login of a minute from one address with the envelope and 429', async () => {
+    const attempt = () =>
+      call(s.app, 'POST', '/auth/login', { type: 'CELLPHONE', username: '8613700009999', password: PASSWORD })
+    for (let i = 0; i < 20; i++) expect((await attempt()).code).toBe('LOGIN_FAILED')
+    const r = await attempt()
+    expect(r).toMatchObject({ http: 429, status: 429, code: 'TOO_MANY_REQUESTS' })
+    expect(r.message).toMatch(/^操作太频繁，请\d+秒后再试$/)
+    // other operations are not affected
+    expect(
+      (await call(s.app, 'POST', '/user/registration/availabilitity', { cellphone: '13700009999' })).http,
+    ).toBe(200)
+  })
+})
+
+describe('logging', () => {
+  it('writes neither passwords nor tokens to the log', async () => {
+    const lines: string[] = []
+    const s = await createTestServer({
+      config: { logLevel: 'trace' },
+      logStream: { write: (line) => void lines.push(line) },
+    })
+    try {
+      await registerMember(s, '13600000002', 'Leak1234x')
+      const login = await call(s.app, 'POST', '/auth/login', {
+        type: 'CELLPHONE',
+        username: '8613600000002',
+        password: 'Leak1234x',
+      })
+      await call(s.app, 'GET', '/v1/member/me', undefined, login.payload.token)
+      await call(
+        s.app,
+        'POST',
+        '/v1/user/password/raw',
+        { rawPassword: 'Wrong1234x', newPassword: 5 },
+        login.payload.token,
+      )
+      const log = lines.join('')
+      expect(log).toContain('/api/v1/member/me') // the log is really written
+      expect(log).not.toContain('Leak1234x')
+      expect(log).not.toContain('Wrong1234x')
+      expect(log).not.toContain(login.payload.token)
+    } finally {
+      await s.close()
+    }
+  })
+})
+
+describe('the built client', () => {
+  let s: TestServer
+  let dist: string
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'shulan-dist-'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>舒岚</title>')
+    s = await createTestServer({ config: { clientDist: dist } })
+  })
+  afterAll(async () => {
+    await s.close()
+    rmSync(dist, { recursive: true, force: true })
+  })
+
+  it('answers page paths with the app and unknown API paths with the envelope', async () => {
+    const page = await s.app.inject({ method: 'GET', url: '/pages/ucenter/setting' })
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('<title>舒岚</title>')
+    const api = await s.app.inject({ method: 'GET', url: '/api/open/nothing-here' })
+    expect(api.statusCode).toBe(404)
+    expect(envelopeOf(api.body).code).toBe('NOT_FOUND')
+  })
+})
+
+describe('request coercion', () => {
+  // the validator settings of the app, on a schema with every kind of nullable field
+  const schema = Type.Object({
+    text: Type.Optional(Nullable(Type.String())),
+    id: Type.Optional(Nullable(Id)),
+    point: Type.Optional(Nullable(Coordinate)),
+    ids: Type.Optional(Nullable(Type.Array(Id))),
+    small: Type.Optional(Nullable(Type.Integer({ minimum: 1 }))),
+  })
+  const echo = async () => {
+    const app = Fastify({
+      ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true } },
+    })
+    app.post('/', { schema: { body: nullableAsTypeLists(schema) } }, async (request) => request.body)
+    await app.ready()
+    return app
+  }
+
+  it.each([
+    [
+      'null stays null',
+      { text: null, id: null, point: null, ids: null, small: null },
+      { text: null, id: null, point: null, ids: null, small: null },
+    ],
+    ['identifiers as text become numbers', { id: '12', ids: ['3', 4] }, { id: 12, ids: [3, 4] }],
+    ['text and coordinates keep their form', { text: '', point: '31.2' }, { text: '', point: '31.2' }],
+    ['a number for text becomes text', { text: 5, point: 121.5 }, { text: '5', point: 121.5 }],
+  ])('%s', async (_name, body, expected) => {
+    const app = await echo()
+    const res = await app.inject({ method: 'POST', url: '/', payload: body })
+    expect(res.json()).toEqual(expected)
+    await app.close()
+  })
+
+  it('keeps the constraints of the nullable type', async () => {
+    const app = await echo()
+    expect((await app.inject({ method: 'POST', url: '/', payload: { small: 0 } })).statusCode).toBe(400)
+    expect((await app.inject({ method: 'POST', url: '/', payload: { id: 'abc' } })).statusCode).toBe(400)
+    await app.close()
   })
 })

@@ -25,9 +25,18 @@ export function sqliteDialect(file: string): Dialect {
 export function openDatabase(config: Config): Db {
   const dialect = config.databaseUrl
     ? new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl, max: 10 }) })
-    : sqliteDialect(join(config.dataDir, 'shulan.sqlite'))
+    : sqliteDialect(sqliteFile(config))
   return new Kysely<Database>({ dialect })
 }
+
+/** Drops every table the migrations made, and the migrator's own, leaving other tables alone. */
+export async function dropAllTables(db: Kysely<any>): Promise<void> {
+  for (const name of Object.keys(migrations).reverse()) await migrations[name]!.down?.(db)
+  for (const t of ['kysely_migration', 'kysely_migration_lock'])
+    await db.schema.dropTable(t).ifExists().execute()
+}
+
+export const sqliteFile = (config: Config) => join(config.dataDir, 'shulan.sqlite')
 
 export async function migrate(db: Kysely<any>): Promise<void> {
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })

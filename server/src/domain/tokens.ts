@@ -12,12 +12,13 @@ export interface TokenClaims {
 
 const key = (config: Config) => new TextEncoder().encode(config.jwtSecret)
 
-export async function issueToken(config: Config, claims: TokenClaims) {
-  const expires = new Date(Date.now() + config.tokenTtlDays * 86_400_000)
+/** A login token; `now` is the moment of issue (tests move it to make expired tokens). */
+export async function issueToken(config: Config, claims: TokenClaims, now: Date = new Date()) {
+  const expires = new Date(now.getTime() + config.tokenTtlDays * 86_400_000)
   const token = await new SignJWT({ ver: claims.version })
     .setProtectedHeader({ alg: 'HS256' })
     .setSubject(String(claims.memberId))
-    .setIssuedAt()
+    .setIssuedAt(Math.floor(now.getTime() / 1000))
     .setExpirationTime(Math.floor(expires.getTime() / 1000))
     .sign(key(config))
   return { token, expireDate: formatDateTime(expires, config.timeZone) }

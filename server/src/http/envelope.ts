@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError } from './errors'
 
 export const SUCCESS = 'SUCCESS'
@@ -12,7 +12,10 @@ export function sendFailure(reply: FastifyReply, httpStatus: number, code: strin
     .send({ status: httpStatus, code, message, payload: null })
 }
 
-/** Every failure of the server leaves it as an envelope, with a message fit for the customer. */
+/**
+ * Every failure of the server leaves it as an envelope, with a message fit for the customer. Only
+ * unexpected errors are logged, and then without the request body (it may hold passwords).
+ */
 export function installEnvelope(app: FastifyInstance) {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) return sendFailure(reply, error.httpStatus, error.code, error.message)
@@ -28,5 +31,8 @@ export function installEnvelope(app: FastifyInstance) {
     request.log.error({ err: error }, 'unhandled error')
     return sendFailure(reply, 500, 'SERVER_ERROR', '服务器开小差了，请稍后再试')
   })
-  app.setNotFoundHandler((_request, reply) => sendFailure(reply, 404, 'NOT_FOUND', '请求的接口不存在'))
 }
+
+/** The answer to a path nobody serves. */
+export const answerNotFound = (_request: FastifyRequest, reply: FastifyReply) =>
+  sendFailure(reply, 404, 'NOT_FOUND', '请求的接口不存在')

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify'
 import Type, { type TSchema } from 'typebox'
 import {
   operations,
@@ -12,6 +12,7 @@ import type { Config } from '../config'
 import type { Db } from '../db'
 import { invalidLogin, verifyToken, bearerToken } from '../domain/tokens'
 import { ok } from './envelope'
+import { nullableAsTypeLists } from './nullable'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -62,6 +63,9 @@ export async function authenticate(services: Services, request: FastifyRequest):
   return claims.memberId
 }
 
+/** Route settings an operation may add to what the contract fixes (a rate limit, a body limit). */
+export type OperationOptions = Pick<RouteShorthandOptions, 'config' | 'bodyLimit'>
+
 /**
  * Registers one operation of the catalogue with its method, path and schemas from the contract.
  * The handler returns the payload; the envelope is added here.
@@ -71,16 +75,18 @@ export function operation<N extends OperationName>(
   services: Services,
   name: N,
   handler: Handler<N>,
+  options: OperationOptions = {},
 ) {
   const op = operations[name] as OperationDef
   const payloadSchema = Type.Object({ ...ResponseEnvelope.properties, payload: op.result })
   const methods = op.methodWithId ? [op.method, op.methodWithId] : [op.method]
   app.route({
+    ...options,
     method: methods,
     url: routePath(op),
     schema: {
-      ...(op.request && op.arg === 'body' ? { body: op.request } : {}),
-      ...(op.param ? { params: Type.Object({ param: op.param }) } : {}),
+      ...(op.request && op.arg === 'body' ? { body: nullableAsTypeLists(op.request) } : {}),
+      ...(op.param ? { params: nullableAsTypeLists(Type.Object({ param: op.param })) } : {}),
       response: { 200: payloadSchema },
     },
     // the login is checked before the body, so a visitor learns first that a login is needed

@@ -1,5 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../../http/operation'
+import captcha from './captcha'
+import login from './login'
+import registration from './registration'
 
-// Login, registration, SMS codes and passwords.
-export default function register(_app: FastifyInstance, _services: Services) {}
+// Login, registration, SMS codes and password recovery: the operations called before any login.
+export default function register(app: FastifyInstance, services: Services) {
+  captcha(app, services)
+  login(app, services)
+  registration(app, services)
+}

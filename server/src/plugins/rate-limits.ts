@@ -1,0 +1,31 @@
+import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit'
+import type { FastifyInstance } from 'fastify'
+import type { Config } from '../config'
+import { fail } from '../http/errors'
+import type { OperationOptions } from '../http/operation'
+
+// Limits per client address on the operations that cost us an SMS or guard a password. The SMS outbox
+// has its own per-number limits besides (domain/sms.ts).
+
+const MINUTE = 60_000
+
+export const RATE_LIMITS = {
+  sendCaptcha: { max: 10, timeWindow: MINUTE },
+  login: { max: 20, timeWindow: MINUTE },
+  register: { max: 10, timeWindow: MINUTE },
+  /** password recovery, password and number changes: each checks a code or a password */
+  credentials: { max: 10, timeWindow: MINUTE },
+} satisfies Record<string, RateLimitOptions>
+
+export async function installRateLimits(app: FastifyInstance) {
+  await app.register(rateLimit, {
+    global: false,
+    // thrown into the error handler, which writes the envelope
+    errorResponseBuilder: (_request, context) =>
+      fail.tooMany(`操作太频繁，请${Math.max(1, Math.ceil(context.ttl / 1000))}秒后再试`),
+  })
+}
+
+/** Route options that put an operation under one of the limits (none when limits are switched off). */
+export const limitedTo = (config: Config, limit: keyof typeof RATE_LIMITS): OperationOptions =>
+  config.rateLimit ? { config: { rateLimit: { ...RATE_LIMITS[limit], groupId: limit } } } : {}

@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify'
+import type { Config } from '../../config'
+import type { Db } from '../../db'
+import type { Row } from '../../db/schema'
+import {
+  activeMemberByCellphone,
+  cellphoneOfUsername,
+  CELLPHONE_MESSAGE,
+  requireMemberRole,
+} from '../../domain/accounts'
+import { hashPassword, verifyPassword } from '../../domain/passwords'
+import { consumeCode } from '../../domain/sms'
+import { nowIso } from '../../domain/time'
+import { issueToken } from '../../domain/tokens'
+import { fail } from '../../http/errors'
+import { operation, type Services } from '../../http/operation'
+import { limitedTo } from '../../plugins/rate-limits'
+
+/** One answer for an unknown number and a wrong password, so that a login tells nothing about accounts. */
+const wrongCredentials = () => fail.badRequest('手机号码或密码错误', 'LOGIN_FAILED')
+
+// compared against when the number is unknown, so that both cases take the same time
+let decoyHash: Promise<string> | undefined
+const decoy = () => (decoyHash ??= hashPassword('decoy-password-1'))
+
+async function byPassword(db: Db, cellphone: string, password: string): Promise<Row<'member'>> {
+  const member = await activeMemberByCellphone(db, cellphone)
+  const matches = await verifyPassword(password, member?.password_hash ?? (await decoy()))
+  if (!member || !matches) throw wrongCredentials()
+  return member
+}
+
+async function byCode(db: Db, cellphone: string, vcode: string): Promise<Row<'member'>> {
+  const member = await activeMemberByCellphone(db, cellphone)
+  if (!member) throw fail.badRequest('该手机号码尚未注册，请先注册', 'NOT_REGISTERED')
+  await consumeCode(db, cellphone, vcode)
+  return member
+}
+
+/** Records the login and hands out a token bound to the member's current token version. */
+async function startSession(db: Db, config: Config, member: Row<'member'>, ip: string) {
+  await db
+    .updateTable('member')
+    .set({ last_login_time: nowIso(), last_login_ip: ip })
+    .where('id', '=', member.id)
+    .execute()
+  return issueToken(config, { memberId: member.id, version: member.token_version })
+}
+
+export default function register(app: FastifyInstance, services: Services) {
+  operation(
+    app,
+    services,
+    'login',
+    async ({ body, db, config, request }) => {
+      requireMemberRole(body.currrole)
+      if (body.type === 'WECHAT_MINIAPP')
+        throw fail.badRequest('当前环境不支持微信授权登录', 'LOGIN_TYPE_UNSUPPORTED')
+      if (body.type !== 'CELLPHONE') throw fail.badRequest('不支持的登录方式', 'LOGIN_TYPE_UNSUPPORTED')
+      const cellphone = cellphoneOfUsername(body.username)
+      if (!cellphone) throw fail.badRequest(CELLPHONE_MESSAGE)
+      // registration logs in with its whole form, code and password together; its code is spent by then
+      let member: Row<'member'>
+      if (body.password) member = await byPassword(db, cellphone, body.password)
+      else if (body.vcode) member = await byCode(db, cellphone, body.vcode)
+      else throw fail.badRequest('请输入密码或验证码')
+      return startSession(db, config, member, request.ip)
+    },
+    limitedTo(services.config, 'login'),
+  )
+}

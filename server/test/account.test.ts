@@ -1,0 +1,253 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { latestCodes } from '../src/domain/sms'
+import {
+  ageCodes,
+  call,
+  createTestServer,
+  loginWithPassword,
+  PASSWORD,
+  registerMember,
+  requestCode,
+  type TestServer,
+} from './helpers'
+
+let s: TestServer
+beforeAll(async () => {
+  s = await createTestServer()
+})
+afterAll(() => s.close())
+
+const login = (body: Record<string, unknown>) =>
+  call(s.app, 'POST', '/auth/login', { type: 'CELLPHONE', currrole: 'ROLE_MEMBER', ...body })
+const available = async (cellphone: string) =>
+  (await call(s.app, 'POST', '/user/registration/availabilitity', { cellphone })).payload
+
+describe('sendCaptcha', () => {
+  it('keeps a six-digit code in the outbox and answers the countdown', async () => {
+    const r = await call(s.app, 'POST', '/captcha/send', {
+      cellphone: '13511110000',
+      areaCode: '86',
+      type: 'CELLPHONE',
+    })
+    expect(r).toMatchObject({ http: 200, status: 200, payload: { countdown: 60 } })
+    const [code] = await latestCodes(s.db, '13511110000', 5)
+    expect(code).toMatchObject({ cellphone: '13511110000', attempts: 0, spent: false })
+    expect(code!.code).toMatch(/^\d{6}$/)
+    expect(Date.parse(code!.expiresAt) - Date.parse(code!.createdAt)).toBe(5 * 60_000)
+  })
+
+  it.each([
+    ['a number not starting with 1', { cellphone: '23511110000' }, '请输入正确的手机号码'],
+    ['a ten-digit number', { cellphone: '1351111000' }, '请输入正确的手机号码'],
+    ['another country', { cellphone: '13511110000', areaCode: '1' }, '暂不支持该国家或地区的手机号码'],
+  ])('refuses %s', async (_name, body, message) => {
+    expect(await call(s.app, 'POST', '/captcha/send', body)).toMatchObject({ http: 400, message })
+  })
+
+  it('refuses a second code within the minute, and the eleventh of a day', async () => {
+    const phone = '13511110001'
+    await requestCode(s, phone)
+    const again = await call(s.app, 'POST', '/captcha/send', { cellphone: phone })
+    expect(again).toMatchObject({ http: 429, code: 'SMS_TOO_FREQUENT' })
+    expect(again.message).toMatch(/^验证码已发送，请\d+秒后再试$/)
+    // nine more, each "a minute later"; the outbox rows are aged instead of waiting
+    for (let i = 0; i < 9; i++) {
+      await ageCodes(s, phone, 61_000)
+      await requestCode(s, phone)
+    }
+    await ageCodes(s, phone, 61_000)
+    const eleventh = await call(s.app, 'POST', '/captcha/send', { cellphone: phone })
+    expect(eleventh).toMatchObject({
+      http: 429,
+      code: 'SMS_DAILY_LIMIT',
+      message: '今日验证码发送次数已达上限，请明天再试',
+    })
+  })
+})
+
+describe('register', () => {
+  it('creates an active member with an own invitation code, and logs in with the whole form', async () => {
+    const phone = '13522220000'
+    expect(await available(phone)).toBe('Available')
+    const vcode = await requestCode(s, phone)
+    const form = {
+      type: 'CELLPHONE',
+      currrole: 'ROLE_MEMBER',
+      areaCode: '86',
+      cellphone: phone,
+      vcode,
+      password: PASSWORD,
+      confirmPassword: PASSWORD,
+      inviteCode: '',
+    }
+    expect(await call(s.app, 'POST', '/open/member/register', form)).toMatchObject({ http: 200, status: 200 })
+    expect(await available(phone)).toBe('Unavailable')
+    const row = await s.db
+      .selectFrom('member')
+      .selectAll()
+      .where('cellphone', '=', phone)
+      .executeTakeFirstOrThrow()
+    expect(row.status).toBe('ACTIVE')
+    expect(row.invite_code).toMatch(/^[A-Z0-9]{6}$/)
+    expect(row.password_hash).not.toContain(PASSWORD)
+    // what the registration page does next: login with every key of the form plus the login name
+    const r = await login({ ...form, username: `86${phone}` })
+    expect(r).toMatchObject({ http: 200 })
+    expect(r.payload.token).toBeTruthy()
+    expect(r.payload.expireDate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+  })
+
+  it.each([
+    [
+      '13522220101',
+      'a password of letters only',
+      { password: 'abcdefgh', confirmPassword: 'abcdefgh' },
+      '密码格式输入有误，请重新输入！',
+    ],
+    ['13522220102', 'a different confirmation', { confirmPassword: 'Other1234' }, '密码不一致'],
+    ['13522220103', 'an unknown invitation code', { inviteCode: 'ZZZZZZ' }, '邀请码不存在，请核对后重试'],
+    ['13522220104', 'a malformed code', { vcode: 'WRONG' }, '请输入正确的验证码'],
+    ['13522220105', 'a bad number', { cellphone: '1352222' }, '请输入正确的手机号码'],
+  ])('%s: refuses %s and keeps the code usable', async (phone, _name, change, message) => {
+    const vcode = await requestCode(s, phone)
+    const form = { cellphone: phone, vcode, password: PASSWORD, confirmPassword: PASSWORD }
+    expect(await call(s.app, 'POST', '/open/member/register', { ...form, ...change })).toMatchObject({
+      http: 400,
+      message,
+    })
+    // the code survives a form error: the corrected form goes through
+    expect(await call(s.app, 'POST', '/open/member/register', form)).toMatchObject({ http: 200 })
+  })
+
+  it('refuses a number that is taken', async () => {
+    await registerMember(s, '13522220002')
+    await ageCodes(s, '13522220002')
+    const again = await registerMember(s, '13522220002')
+    expect(again).toMatchObject({ http: 409, code: 'CELLPHONE_TAKEN', message: '该手机号码已经注册' })
+  })
+
+  it('records the inviter of a valid invitation code, in any case', async () => {
+    await registerMember(s, '13522220003')
+    const inviter = await s.db
+      .selectFrom('member')
+      .select(['id', 'invite_code'])
+      .where('cellphone', '=', '13522220003')
+      .executeTakeFirstOrThrow()
+    const r = await registerMember(s, '13522220004', PASSWORD, {
+      inviteCode: ` ${inviter.invite_code.toLowerCase()} `,
+    })
+    expect(r.http).toBe(200)
+    const invited = await s.db
+      .selectFrom('member')
+      .select('invited_by')
+      .where('cellphone', '=', '13522220004')
+      .executeTakeFirstOrThrow()
+    expect(invited.invited_by).toBe(inviter.id)
+  })
+})
+
+describe('login', () => {
+  const phone = '13533330000'
+  beforeAll(async () => {
+    await registerMember(s, phone)
+  })
+
+  it('by password records the time and address of the login', async () => {
+    const r = await login({ username: `86${phone}`, password: PASSWORD })
+    expect(r.http).toBe(200)
+    const row = await s.db
+      .selectFrom('member')
+      .selectAll()
+      .where('cellphone', '=', phone)
+      .executeTakeFirstOrThrow()
+    expect(row.last_login_ip).toBe('127.0.0.1')
+    expect(Date.now() - Date.parse(row.last_login_time!)).toBeLessThan(10_000)
+  })
+
+  it('answers a wrong password and an unknown number alike', async () => {
+    const wrong = await login({ username: `86${phone}`, password: 'Wrong1234' })
+    const unknown = await login({ username: '8613533339999', password: PASSWORD })
+    expect(wrong).toMatchObject({ http: 400, code: 'LOGIN_FAILED', message: '手机号码或密码错误' })
+    expect(unknown).toEqual(wrong)
+  })
+
+  it('by code takes a fresh code once, and refuses a wrong one', async () => {
+    await ageCodes(s, phone)
+    const vcode = await requestCode(s, phone)
+    const wrong = vcode === '000000' ? '111111' : '000000'
+    expect(await login({ username: `86${phone}`, vcode: wrong })).toMatchObject({
+      http: 400,
+      message: '验证码错误',
+    })
+    expect((await login({ username: `86${phone}`, vcode })).http).toBe(200)
+    expect(await login({ username: `86${phone}`, vcode })).toMatchObject({
+      message: '验证码已失效，请重新获取',
+    })
+  })
+
+  it.each([
+    ['the mini-program login', { type: 'WECHAT_MINIAPP', code: 'x' }, '当前环境不支持微信授权登录'],
+    [
+      'another role',
+      { username: `86${phone}`, password: PASSWORD, currrole: 'ROLE_ADMIN' },
+      '不支持的账号角色',
+    ],
+    ['a login name without a number', { username: 'admin', password: PASSWORD }, '请输入正确的手机号码'],
+    ['neither password nor code', { username: `86${phone}` }, '请输入密码或验证码'],
+    [
+      'a code for an unregistered number',
+      { username: '8613533339998', vcode: '123456' },
+      '该手机号码尚未注册，请先注册',
+    ],
+  ])('refuses %s', async (_name, body, message) => {
+    expect(await login(body)).toMatchObject({ http: 400, message })
+  })
+})
+
+describe('forgetPassword', () => {
+  const phone = '13544440000'
+  beforeAll(async () => {
+    await registerMember(s, phone)
+  })
+
+  const recover = (vcode: string, newPassword = 'Fresh5678', extra: Record<string, unknown> = {}) =>
+    call(s.app, 'POST', '/user/password/forget', {
+      currrole: 'ROLE_MEMBER',
+      areaCode: '86',
+      cellphone: phone,
+      newPassword,
+      confirmPassword: newPassword,
+      vcode,
+      type: 'CELLPHONE',
+      ...extra,
+    })
+
+  it('sets a new password with a code, and ends older logins', async () => {
+    const oldToken = await loginWithPassword(s, phone)
+    await ageCodes(s, phone)
+    const vcode = await requestCode(s, phone)
+    expect(await recover(vcode, 'Short1', {})).toMatchObject({ message: '密码格式输入有误，请重新输入！' })
+    expect(await recover(vcode, 'Fresh5678', { confirmPassword: 'Fresh5679' })).toMatchObject({
+      message: '密码不一致',
+    })
+    expect((await recover(vcode)).http).toBe(200)
+    expect(await login({ username: `86${phone}`, password: PASSWORD })).toMatchObject({
+      code: 'LOGIN_FAILED',
+    })
+    expect((await login({ username: `86${phone}`, password: 'Fresh5678' })).http).toBe(200)
+    expect(await call(s.app, 'GET', '/v1/member/me', undefined, oldToken)).toMatchObject({
+      http: 401,
+      code: 'JWT_TOKEN_INVALID',
+    })
+  })
+
+  it('refuses an unregistered number', async () => {
+    const r = await call(s.app, 'POST', '/user/password/forget', {
+      cellphone: '13544449999',
+      newPassword: 'Fresh5678',
+      confirmPassword: 'Fresh5678',
+      vcode: '123456',
+    })
+    expect(r).toMatchObject({ http: 400, message: '该手机号码尚未注册' })
+  })
+})
