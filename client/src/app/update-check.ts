@@ -1,0 +1,57 @@
+// Asks the server for the newest client version and offers it to the update prompt.
+import type { AppVersion } from '@shulan/contract'
+import type { EventBus, UpdateOffer } from './event-bus'
+
+export const LATEST_VERSION_MESSAGE = '当前已是最新版本'
+export const UPDATE_APP_ID = 10000
+
+export interface UpdateCheckDeps {
+  /** The catalogue's `checkUpdate`. */
+  fetchLatest: (request: { platformType: string; appid: number }) => Promise<AppVersion>
+  /** The phone system's name, in any case ("ios", "android"). */
+  platform: () => string
+  /** The installed client's version text ("1.5.4"). */
+  installedVersion: () => Promise<string>
+  eventBus: Pick<EventBus, 'emit'>
+  toast: (text: string) => void
+}
+
+const digits = (version: string) => version.replace(/\D/g, '')
+
+/**
+ * Whether the server's version is newer: the digits of both compared as text from the left, so 1.5.5
+ * is newer than 1.5.4 and 1.10.0 is not.
+ */
+export function isNewerVersion(serverVersion: string, installedVersion: string): boolean {
+  return digits(serverVersion) > digits(installedVersion)
+}
+
+export function toUpdateOffer(latest: AppVersion): UpdateOffer {
+  return {
+    downloadUrl: latest.downloadUrl,
+    versionName: `v${latest.version}`,
+    versionCode: latest.version,
+    versionInfo: latest.updateContent,
+    forceUpdate: latest.isCompelUpdate,
+  }
+}
+
+/** The page services' `checkUpdate(showLatest = true)`. Never rejects: a failure ends it quietly. */
+export function createUpdateCheck(deps: UpdateCheckDeps) {
+  return async function checkUpdate(showLatest = true): Promise<void> {
+    try {
+      const platformType = deps.platform().toUpperCase()
+      // iOS updates come through the App Store
+      if (platformType === 'IOS') return
+      const latest = await deps.fetchLatest({ platformType, appid: UPDATE_APP_ID })
+      const installed = await deps.installedVersion()
+      if (isNewerVersion(String(latest.version ?? ''), installed)) {
+        deps.eventBus.emit('updateApp', toUpdateOffer(latest))
+      } else if (showLatest) {
+        deps.toast(LATEST_VERSION_MESSAGE)
+      }
+    } catch {
+      // the request client has already shown the server's message, if any
+    }
+  }
+}

@@ -1,0 +1,48 @@
+// Mounts one overlay component for one answer, and removes it again once it has closed.
+import { createApp, h, reactive, type Component } from 'vue'
+
+/**
+ * Shows `component` and resolves with what `answer` receives; when the overlay closes another way (a tap
+ * on the mask, the back key) the promise resolves with `dismissed`, so no caller waits forever.
+ */
+export function presentOverlay<T>(
+  component: Component,
+  props: (answer: (value: T) => void) => Record<string, unknown>,
+  dismissed: T,
+): Promise<T> {
+  return new Promise((resolve) => {
+    const state = reactive({ show: true })
+    let settled = false
+    const root = document.createElement('div')
+    document.body.appendChild(root)
+
+    let removed = false
+    const remove = () => {
+      if (removed) return
+      removed = true
+      app.unmount()
+      root.remove()
+    }
+    const settle = (value: T) => {
+      if (settled) return
+      settled = true
+      state.show = false
+      resolve(value)
+      // normally removed on "closed" after the leave transition; this covers a transition that never ends
+      setTimeout(remove, 1000)
+    }
+
+    const app = createApp({
+      render: () =>
+        h(component, {
+          ...props(settle),
+          show: state.show,
+          'onUpdate:show': (show: boolean) => {
+            if (!show) settle(dismissed)
+          },
+          onClosed: remove,
+        }),
+    })
+    app.mount(root)
+  })
+}
