@@ -88,6 +88,16 @@ describe('checkUpdate', () => {
     expect(deps.toast).not.toHaveBeenCalled()
   })
 
+  it.each([
+    [true, ['当前已是最新版本']],
+    [false, []],
+  ])('in a plain browser makes no call and, with the flag %s, shows %j', async (showLatest, toasts) => {
+    const { deps, checkUpdate } = setup({ platform: () => 'web' })
+    await checkUpdate(showLatest)
+    expect(deps.fetchLatest).not.toHaveBeenCalled()
+    expect(deps.toast.mock.calls.map(([text]) => text)).toEqual(toasts)
+  })
+
   it.each<[string, Parameters<typeof setup>[0]]>([
     ['the server call', { fetchLatest: vi.fn(async () => Promise.reject(new Error('网络异常'))) }],
     [

@@ -43,6 +43,11 @@ export function createUpdateCheck(deps: UpdateCheckDeps) {
       const platformType = deps.platform().toUpperCase()
       // iOS updates come through the App Store
       if (platformType === 'IOS') return
+      // a plain browser always loads the newest client: there is no package to offer
+      if (platformType === 'WEB') {
+        if (showLatest) deps.toast(LATEST_VERSION_MESSAGE)
+        return
+      }
       const latest = await deps.fetchLatest({ platformType, appid: UPDATE_APP_ID })
       const installed = await deps.installedVersion()
       if (isNewerVersion(String(latest.version ?? ''), installed)) {
