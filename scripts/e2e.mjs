@@ -1,4 +1,5 @@
 // Browser tests: Debian's Chromium against a freshly built client and a freshly seeded server.
+// Arguments are handed to Playwright (a file or `--grep` picks tests).
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -6,13 +7,19 @@ import { ensureChromium, freePort, root, run, startServer } from './lib.mjs'
 
 const chromium = ensureChromium()
 
-if ((await run('npm', ['run', 'build', '--silent'])) !== 0) process.exit(1)
+// each run builds into and serves from its own folders, so that runs side by side do not disturb each other
+const work = mkdtempSync(join(tmpdir(), 'shulan-e2e-'))
+const dist = join(work, 'dist')
+const build = await run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist], {
+  cwd: join(root, 'client'),
+})
+if (build !== 0) process.exit(1)
 
-const dataDir = mkdtempSync(join(tmpdir(), 'shulan-e2e-'))
 const port = await freePort()
 const { child, url } = await startServer({
   PORT: String(port),
-  DATA_DIR: dataDir,
+  DATA_DIR: join(work, 'data'),
+  CLIENT_DIST: dist,
   PUBLIC_URL: `http://127.0.0.1:${port}`,
 })
 
@@ -31,6 +38,6 @@ try {
   )
 } finally {
   child.kill('SIGTERM')
-  rmSync(dataDir, { recursive: true, force: true })
+  rmSync(work, { recursive: true, force: true })
 }
 process.exit(code)
