@@ -1,5 +1,35 @@
 import type { FastifyInstance } from 'fastify'
-import type { Services } from '../../http/operation'
+import {
+  addressIdOf,
+  deleteAddress,
+  memberAddress,
+  memberAddresses,
+  saveAddress,
+  toAddress,
+} from '../../domain/addresses'
+import { fail } from '../../http/errors'
+import { operation, type Services } from '../../http/operation'
 
 // The member's service addresses.
-export default function register(_app: FastifyInstance, _services: Services) {}
+export default function register(app: FastifyInstance, services: Services) {
+  operation(app, services, 'getAddressList', async ({ db, memberId }) =>
+    (await memberAddresses(db, memberId)).map(toAddress),
+  )
+
+  operation(app, services, 'getAddressDetailById', async ({ db, memberId, param }) =>
+    toAddress(await memberAddress(db, memberId, param)),
+  )
+
+  // POST creates; PUT updates the address named by the body's `id`
+  operation(app, services, 'updateAddress', async ({ db, memberId, body, request }) => {
+    if (request.method !== 'PUT') return saveAddress(db, memberId, null, body)
+    const id = addressIdOf(body.id)
+    if (id === null) throw fail.badRequest('缺少地址编号')
+    return saveAddress(db, memberId, id, body)
+  })
+
+  operation(app, services, 'deleteAddress', async ({ db, memberId, param }) => {
+    await deleteAddress(db, memberId, param)
+    return null
+  })
+}

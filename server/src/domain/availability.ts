@@ -1,0 +1,72 @@
+import type { Db } from '../db'
+import type { Row } from '../db/schema'
+import { jsonList } from './catalogue'
+import { RELEASED } from './order-status'
+import { minutesOfDay, wallClock } from './time'
+
+// When a booking can take place: in the future, on a service day of the store, inside its hours (the whole
+// service), and with a teacher who has no other order at that time.
+
+export type BookingStore = Pick<Row<'store'>, 'business_time_start' | 'business_time_end' | 'service_days'>
+
+/** Why a start time cannot be booked at a store, or null when it can. */
+export function bookingProblem(
+  store: BookingStore,
+  start: Date,
+  durationMinutes: number,
+  timeZone: string,
+  now: Date = new Date(),
+): string | null {
+  if (Number.isNaN(start.getTime())) return '服务时间无效，请重新选择'
+  if (start.getTime() <= now.getTime()) return '该服务时间已过，请重新选择'
+  const clock = wallClock(start, timeZone)
+  // weekday numbers of the store: 1 Sunday .. 7 Saturday
+  if (!jsonList<number>(store.service_days).includes(clock.weekday + 1))
+    return '商家当天不营业，请选择其他日期'
+  const open = minutesOfDay(store.business_time_start)
+  let close = minutesOfDay(store.business_time_end)
+  let at = clock.minutes
+  // hours past midnight ("10:00" to "02:00") run on into the next day
+  if (close <= open) {
+    close += 24 * 60
+    if (at < open) at += 24 * 60
+  }
+  if (at < open || at >= close) return '所选时间不在商家营业时间内，请重新选择'
+  if (at + durationMinutes > close) return '服务结束时间晚于商家打烊时间，请选择更早的时间'
+  return null
+}
+
+/** The end of a service that starts at `start` and lasts `minutes`. */
+export const serviceEnd = (start: Date, minutes: number): Date => new Date(start.getTime() + minutes * 60_000)
+
+/** Those of the teachers who already have an order (not cancelled or refunded) overlapping [start, end). */
+export async function busyTeachers(
+  db: Db,
+  teacherIds: number[],
+  start: Date,
+  end: Date,
+): Promise<Set<number>> {
+  if (teacherIds.length === 0) return new Set()
+  const rows = await db
+    .selectFrom('order_detail')
+    .innerJoin('order', 'order.id', 'order_detail.order_id')
+    .select('order_detail.teacher_id')
+    .where('order_detail.teacher_id', 'in', teacherIds)
+    .where('order.status', 'not in', [...RELEASED])
+    .where('order_detail.service_time', '<', end.toISOString())
+    .where('order_detail.service_end', '>', start.toISOString())
+    .execute()
+  return new Set(rows.map((r) => r.teacher_id))
+}
+
+/** The variant whose length the free-teacher list goes by: the flagged default, else the first. */
+export async function defaultSku(db: Db, productId: number): Promise<Row<'sku'> | undefined> {
+  return db
+    .selectFrom('sku')
+    .selectAll()
+    .where('product_id', '=', productId)
+    .orderBy('def_flag', 'desc')
+    .orderBy('sort')
+    .orderBy('id')
+    .executeTakeFirst()
+}

@@ -1,0 +1,134 @@
+import type { Config } from '../config'
+import type { Db } from '../db'
+import type { Row } from '../db/schema'
+import { yuan } from '../domain/money'
+import { ACTION_LABELS, statusLabel, type OrderAction } from '../domain/order-status'
+import { operatorTargets } from '../domain/orders'
+import { formatDateTime } from '../domain/time'
+
+// What the console shows, read once for the page and the JSON API alike.
+
+export interface ConsoleOrder {
+  id: number
+  status: string
+  statusLabel: string
+  storeCategory: number
+  member: string
+  item: string
+  specsNames: string
+  teacher: string
+  serviceTime: string
+  createDate: string
+  totalAmount: number
+  deleted: boolean
+  /** The operator's moves from this status: the target status and what the button says. */
+  moves: Array<{ action: OrderAction; label: string; status: string; statusLabel: string }>
+}
+
+export const CONSOLE_ORDERS = 100
+
+export async function consoleOrders(db: Db, config: Config, orderId?: number): Promise<ConsoleOrder[]> {
+  let query = db
+    .selectFrom('order')
+    .leftJoin('member', 'member.id', 'order.member_id')
+    .selectAll('order')
+    .select(['member.cellphone', 'member.nickname'])
+    .orderBy('order.create_date', 'desc')
+    .orderBy('order.id', 'desc')
+    .limit(CONSOLE_ORDERS)
+  if (orderId !== undefined) query = query.where('order.id', '=', orderId)
+  const orders = await query.execute()
+  if (orders.length === 0) return []
+  const details = await db
+    .selectFrom('order_detail')
+    .leftJoin('teacher', 'teacher.id', 'order_detail.teacher_id')
+    .select([
+      'order_detail.order_id',
+      'order_detail.name',
+      'order_detail.specs_names',
+      'order_detail.service_time',
+      'teacher.alias_name',
+      'teacher.real_name',
+    ])
+    .where(
+      'order_detail.order_id',
+      'in',
+      orders.map((o) => o.id),
+    )
+    .orderBy('order_detail.id')
+    .execute()
+  return Promise.all(
+    orders.map(async (o) => {
+      const line = details.find((d) => d.order_id === o.id)
+      const targets = await operatorTargets(db, o as Row<'order'>)
+      return {
+        id: o.id,
+        status: o.status,
+        statusLabel: statusLabel(o.status),
+        storeCategory: o.store_category,
+        member: o.cellphone ?? `#${o.member_id}`,
+        item: line?.name ?? '',
+        specsNames: line?.specs_names ?? '',
+        teacher: line ? line.alias_name || line.real_name || '' : '',
+        serviceTime: line ? formatDateTime(line.service_time, config.timeZone) : '',
+        createDate: formatDateTime(o.create_date, config.timeZone),
+        totalAmount: yuan(o.total_amount),
+        deleted: o.deleted === 1,
+        moves: targets.map((t) => ({
+          action: t.action,
+          label: ACTION_LABELS[t.action],
+          status: t.to,
+          statusLabel: statusLabel(t.to),
+        })),
+      }
+    }),
+  )
+}
+
+export interface ConsoleApplication {
+  id: number
+  status: string
+  nameZh: string
+  city: string
+  address: string
+  contact: string
+  mobile: string
+  member: string
+  createdAt: string
+}
+
+const APPLICATION_LABELS: Record<string, string> = { PENDING: '审核中', PASSED: '已通过', NO_PASS: '未通过' }
+export const applicationLabel = (status: string) => APPLICATION_LABELS[status] ?? status
+
+export async function consoleApplications(db: Db, config: Config): Promise<ConsoleApplication[]> {
+  const rows = await db
+    .selectFrom('enterprise_application')
+    .leftJoin('member', 'member.id', 'enterprise_application.member_id')
+    .selectAll('enterprise_application')
+    .select('member.cellphone')
+    .orderBy('enterprise_application.id', 'desc')
+    .limit(50)
+    .execute()
+  return rows.map((r) => {
+    let data: Record<string, unknown> = {}
+    try {
+      const parsed = JSON.parse(r.data)
+      if (parsed && typeof parsed === 'object') data = parsed
+    } catch {
+      // a broken record still shows with its status
+    }
+    const contacts = (data.contacts ?? {}) as Record<string, unknown>
+    const str = (v: unknown) => (typeof v === 'string' ? v : '')
+    return {
+      id: r.id,
+      status: r.status,
+      nameZh: str(data.nameZh),
+      city: str(data.city),
+      address: str(data.address),
+      contact: str(contacts.nameZh),
+      mobile: str(contacts.mobile),
+      member: r.cellphone ?? `#${r.member_id}`,
+      createdAt: formatDateTime(r.created_at, config.timeZone),
+    }
+  })
+}

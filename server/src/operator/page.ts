@@ -1,0 +1,82 @@
+import type { SentCode } from '../domain/sms'
+import { applicationLabel, type ConsoleApplication, type ConsoleOrder } from './data'
+
+// The console's one page, rendered on the server at phone width. Every value goes through `esc`.
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+}
+export const esc = (value: unknown): string => String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]!)
+
+const STYLE = `
+*{box-sizing:border-box}body{margin:0;font:14px/1.5 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f5f5f5;color:#333}
+header{background:#f56c2d;color:#fff;padding:12px 16px;font-size:17px;font-weight:600}
+nav{display:flex;gap:16px;padding:8px 16px;background:#fff;border-bottom:1px solid #eee}nav a{color:#f56c2d;text-decoration:none}
+main{max-width:480px;margin:0 auto;padding:8px}h2{font-size:15px;margin:16px 8px 8px}
+.card{background:#fff;border-radius:8px;padding:12px;margin-bottom:8px}.row{display:flex;justify-content:space-between;gap:8px}
+.muted{color:#999;font-size:12px}.badge{color:#f56c2d;font-weight:600}.amount{font-weight:600}
+form{display:inline}button{border:1px solid #f56c2d;background:#fff;color:#f56c2d;border-radius:14px;padding:4px 12px;margin:8px 6px 0 0;font-size:13px}
+button.primary{background:#f56c2d;color:#fff}.notice{background:#fff7e6;border:1px solid #ffd591;padding:8px 12px;border-radius:6px;margin:8px}
+.empty{color:#999;text-align:center;padding:16px}input{padding:6px;border:1px solid #ddd;border-radius:4px}
+table{width:100%;border-collapse:collapse}td{padding:4px 0;border-bottom:1px solid #f0f0f0}`
+
+function orderCard(o: ConsoleOrder): string {
+  const buttons = o.moves
+    .map(
+      (m, i) => `<form method="post" action="/operator/orders/${o.id}/status">
+<input type="hidden" name="status" value="${esc(m.status)}"><button${i === 0 ? ' class="primary"' : ''}>${esc(m.label)}</button></form>`,
+    )
+    .join('')
+  return `<div class="card">
+<div class="row"><span>订单 ${esc(o.id)}</span><span class="badge">${esc(o.statusLabel)}</span></div>
+<div>${esc(o.item)} <span class="muted">${esc(o.specsNames)}</span></div>
+<div class="row"><span class="muted">${esc(o.storeCategory === 1 ? '上门服务' : '到店服务')} · 技师 ${esc(o.teacher)}</span><span class="amount">¥${esc(o.totalAmount.toFixed(2))}</span></div>
+<div class="muted">会员 ${esc(o.member)} · 服务时间 ${esc(o.serviceTime)}${o.deleted ? ' · 会员已删除' : ''}</div>
+<div class="muted">下单 ${esc(o.createDate)}</div>
+${buttons}</div>`
+}
+
+function applicationCard(a: ConsoleApplication): string {
+  const actions =
+    a.status === 'PENDING'
+      ? `<form method="post" action="/operator/enterprise/${a.id}/status"><input type="hidden" name="status" value="PASSED"><button class="primary">通过</button></form>
+<form method="post" action="/operator/enterprise/${a.id}/status"><input type="hidden" name="status" value="NO_PASS"><button>不通过</button></form>`
+      : ''
+  return `<div class="card">
+<div class="row"><span>${esc(a.nameZh || '（未填写店名）')}</span><span class="badge">${esc(applicationLabel(a.status))}</span></div>
+<div class="muted">${esc(a.city)} ${esc(a.address)}</div>
+<div class="muted">联系人 ${esc(a.contact)} ${esc(a.mobile)} · 会员 ${esc(a.member)} · ${esc(a.createdAt)}</div>
+${actions}</div>`
+}
+
+function smsTable(codes: Array<SentCode & { createdText: string }>, cellphone: string): string {
+  const rows = codes
+    .map(
+      (c) =>
+        `<tr><td>${esc(c.cellphone)}</td><td><b>${esc(c.code)}</b></td><td class="muted">${esc(c.createdText)}${c.spent ? ' 已失效' : ''}</td></tr>`,
+    )
+    .join('')
+  return `<div class="card"><form method="get" action="/operator#sms"><input name="cellphone" value="${esc(cellphone)}" placeholder="手机号码" inputmode="numeric" maxlength="11"> <button>查询</button></form>
+${rows ? `<table>${rows}</table>` : '<div class="empty">暂无验证码</div>'}</div>`
+}
+
+export function consolePage(view: {
+  orders: ConsoleOrder[]
+  applications: ConsoleApplication[]
+  codes: Array<SentCode & { createdText: string }>
+  cellphone: string
+  notice: string
+}): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>舒岚运营后台</title><style>${STYLE}</style></head>
+<body><header>舒岚运营后台</header><nav><a href="#orders">订单</a><a href="#applications">入驻申请</a><a href="#sms">短信</a></nav><main>
+${view.notice ? `<div class="notice">${esc(view.notice)}</div>` : ''}
+<h2 id="orders">订单（最新在前）</h2>${view.orders.map(orderCard).join('') || '<div class="empty">暂无订单</div>'}
+<h2 id="applications">入驻申请</h2>${view.applications.map(applicationCard).join('') || '<div class="empty">暂无申请</div>'}
+<h2 id="sms">短信发件箱</h2>${smsTable(view.codes, view.cellphone)}
+</main></body></html>`
+}
