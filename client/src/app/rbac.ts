@@ -1,0 +1,154 @@
+import { inject, type App, type InjectionKey } from 'vue'
+import { navigator, type Navigator } from '../platform/navigation'
+import { storage, type StorageInterface } from '../platform/storage'
+import { HOME_PAGE, pages } from './pages'
+
+/** The kinds of opening; anything else goes back. */
+export type OpeningType = 'page' | 'redirect' | 'tab' | 'reLaunch' | 'back'
+
+/** Where a refused opening was going, kept until the next login. */
+export interface ReturnRecord {
+  type: string
+  path?: string
+}
+
+/** Storage key of the return record. */
+export const NAVIGATE_KEY = '_navigate'
+export const LOGIN_PAGE = '/pages/passport/login'
+
+export interface Rbac {
+  /** Opens `path` by `type`; a visitor is sent to the login page first when `needLogin`. */
+  route(type?: OpeningType | string, path?: string, needLogin?: boolean, animation?: string): Promise<void>
+  /** Remembers the opening and shows the login page. */
+  authFail(type?: string, path?: string): Promise<void>
+  /** After a login: on to the remembered opening, or the home tab. */
+  navigateHistory(): Promise<void>
+}
+
+export interface RbacDeps {
+  navigator: Pick<Navigator, 'push' | 'redirect' | 'tab' | 'reLaunch' | 'back'>
+  storage: StorageInterface
+  isLogin: () => boolean
+}
+
+class UnreadableRecord extends Error {}
+
+export function createRbac({ navigator, storage, isLogin }: RbacDeps): Rbac {
+  function open(type: string | undefined, path: string | undefined, animation: string) {
+    switch (type) {
+      case 'page':
+        return navigator.push(path as string, animation || 'pop-in')
+      case 'redirect':
+        return navigator.redirect(path as string)
+      case 'tab':
+        return navigator.tab(path as string)
+      case 'reLaunch':
+        return navigator.reLaunch(path as string)
+      default:
+        return navigator.back()
+    }
+  }
+
+  function readRecord(): ReturnRecord | undefined {
+    const text = storage.get(NAVIGATE_KEY)
+    if (text === null || text === '') return undefined
+    let record: Partial<ReturnRecord> | null
+    try {
+      record = JSON.parse(text)
+    } catch {
+      throw new UnreadableRecord()
+    }
+    if (typeof record !== 'object' || record === null || typeof record.type !== 'string') {
+      throw new UnreadableRecord()
+    }
+    if (record.path !== undefined && typeof record.path !== 'string') throw new UnreadableRecord()
+    return { type: record.type, path: record.path }
+  }
+
+  function forgetRecord() {
+    try {
+      storage.remove(NAVIGATE_KEY)
+    } catch {
+      // Nothing more can be done; the next login reads it again.
+    }
+  }
+
+  async function goHome() {
+    await navigator.tab(HOME_PAGE).catch(() => undefined)
+  }
+
+  const rbac: Rbac = {
+    async route(type, path, needLogin = false, animation = '') {
+      if (needLogin && !isLogin()) return rbac.authFail(type, path)
+      try {
+        await open(type, path, animation)
+      } catch {
+        await rbac.authFail(type, path)
+      }
+    },
+
+    async authFail(type, path) {
+      try {
+        storage.set(NAVIGATE_KEY, JSON.stringify({ type, path } satisfies Partial<ReturnRecord>))
+      } catch {
+        // Without the record the login still works; it then leads to the home tab.
+      }
+      await navigator.push(LOGIN_PAGE, 'pop-in').catch(() => undefined)
+    },
+
+    async navigateHistory() {
+      let record: ReturnRecord | undefined
+      try {
+        record = readRecord()
+      } catch {
+        forgetRecord()
+        return goHome()
+      }
+      if (!record) return goHome()
+      try {
+        if (record.type === 'back') await navigator.back()
+        else if (record.type === 'tab') await navigator.tab(record.path as string)
+        else await navigator.redirect(record.path as string)
+        storage.remove(NAVIGATE_KEY)
+      } catch {
+        // A destination that cannot be opened is not tried again at the next login.
+        forgetRecord()
+        await goHome()
+      }
+    },
+  }
+  return rbac
+}
+
+const rbacKey: InjectionKey<Rbac> = Symbol('rbac')
+let service: Rbac | undefined
+
+function installed(): Rbac {
+  if (!service) throw new Error('$rbac is used before installNavigation()')
+  return service
+}
+
+/** The navigation service of the app, usable once `installNavigation` has run. */
+export const rbac: Rbac = {
+  route: (...args) => installed().route(...args),
+  authFail: (...args) => installed().authFail(...args),
+  navigateHistory: () => installed().navigateHistory(),
+}
+
+/** Starts the navigator on the page map and gives every page `$rbac` (and `useRbac()`). */
+export function installNavigation(app: App, deps: { isLogin: () => boolean }) {
+  service = createRbac({ navigator, storage, isLogin: deps.isLogin })
+  navigator.start({ pages, home: HOME_PAGE, base: import.meta.env.BASE_URL })
+  app.config.globalProperties.$rbac = rbac
+  app.provide(rbacKey, rbac)
+}
+
+export function useRbac(): Rbac {
+  return inject(rbacKey, rbac)
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $rbac: Rbac
+  }
+}

@@ -1,0 +1,71 @@
+import { mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import defaultAvatar from '../../static/images/icons/avatar_default.svg'
+import Mine from './mine.vue'
+
+const { route, getters } = vi.hoisted(() => ({
+  route: vi.fn(async () => undefined),
+  getters: { isLogin: false, getMember: { avatar: '', nickname: '', cellphone: '' } },
+}))
+vi.mock('../../app/rbac', () => ({ useRbac: () => ({ route }) }))
+vi.mock('../../store', () => ({ useStore: () => ({ getters: state }) }))
+const state = reactive(getters)
+
+beforeEach(() => {
+  route.mockClear()
+  state.isLogin = false
+  state.getMember = { avatar: '/img/a.jpg', nickname: '小岚', cellphone: '13800138000' }
+})
+
+describe('mine tab', () => {
+  it('invites a visitor to log in with a plain opening of the login page', async () => {
+    const page = mount(Mine)
+    expect(page.text()).toContain('登录/注册')
+    expect(page.text()).not.toContain('小岚')
+    expect(page.get('img[alt="头像"]').attributes('src')).toBe(defaultAvatar)
+    await page.get('.mine__account').trigger('click')
+    expect(route).toHaveBeenCalledWith('page', '/pages/passport/login')
+  })
+
+  it('shows a member their picture, nickname and full cellphone, and leads to the profile', async () => {
+    state.isLogin = true
+    const page = mount(Mine)
+    expect(page.get('.mine__nickname').text()).toBe('小岚')
+    expect(page.get('.mine__cellphone').text()).toBe('13800138000')
+    expect(page.get('img[alt="头像"]').attributes('src')).toBe('/img/a.jpg')
+    await page.get('.mine__account').trigger('click')
+    expect(route).toHaveBeenCalledWith('page', '/pages/ucenter/profile')
+  })
+
+  it('falls back to the built-in picture when the member’s cannot be loaded', async () => {
+    state.isLogin = true
+    const page = mount(Mine)
+    await page.get('img[alt="头像"]').trigger('error')
+    expect(page.get('img[alt="头像"]').attributes('src')).toBe(defaultAvatar)
+  })
+
+  it('opens each entry as a new page, asking for a login where the entry needs one', async () => {
+    const page = mount(Mine)
+    const groups = page
+      .findAll('.mine__grid')
+      .map((grid) => grid.findAll('.mine__entry-label').map((l) => l.text()))
+    expect(groups).toEqual([
+      ['优惠券', '邀请好友', '常用地址', '帮助中心', '我的评价', '设置'],
+      ['联系我们', '关注公众号', '意见反馈', '商户入驻'],
+    ])
+    for (const entry of page.findAll('.mine__entry')) await entry.trigger('click')
+    expect(route.mock.calls).toEqual([
+      ['page', '/pages/ucenter/coupon/index', true],
+      ['page', '/pages/ucenter/invite', true],
+      ['page', '/pages/ucenter/address/index', true],
+      ['page', '/pages/public/help/index', false],
+      ['page', '/pages/ucenter/evaluate/index', true],
+      ['page', '/pages/ucenter/setting', true],
+      ['page', '/pages/public/contact', false],
+      ['page', '/pages/public/wechat', false],
+      ['page', '/pages/public/feedback', false],
+      ['page', '/pages/shop/store/apply', true],
+    ])
+  })
+})

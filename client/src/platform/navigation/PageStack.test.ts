@@ -1,0 +1,236 @@
+/* eslint-disable vue/one-component-per-file -- the fixture is a handful of tiny pages */
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import PageNotice from '../../pages/PageNotice.vue'
+import { createFakeHistory } from './fake-history'
+import { createNavigator } from './navigator'
+import { usePage } from './page'
+import PageStack from './PageStack.vue'
+import type { PageDefinition } from './types'
+
+let log: string[] = []
+
+/** A page that writes its hooks to `log` and keeps a counter, to show it survives being covered. */
+function trackedPage(name: string) {
+  return defineComponent({
+    setup() {
+      const page = usePage()
+      page.onLoad((query) => log.push(`${name}:load ${JSON.stringify(query)}`))
+      page.onShow(() => log.push(`${name}:show`))
+      page.onHide(() => log.push(`${name}:hide`))
+      page.onReady(() => log.push(`${name}:ready`))
+      page.onReachBottom(() => log.push(`${name}:bottom`))
+      page.onPageScroll(({ scrollTop }) => log.push(`${name}:scroll ${scrollTop}`))
+      const count = ref(0)
+      const data = page.data as { name?: string } | undefined
+      return () =>
+        h('div', [
+          h('p', `${name} page${data?.name ? ` for ${data.name}` : ''}`),
+          h('button', { class: `count-${name}`, onClick: () => count.value++ }, `count ${count.value}`),
+        ])
+    },
+  })
+}
+
+const definition = (
+  path: string,
+  kind: 'tab' | 'page',
+  component: PageDefinition['component'],
+  pullDown = false,
+): PageDefinition => ({ path, title: path, kind, pullDown, component })
+
+const tracked = (name: string) => async () => ({ default: trackedPage(name) })
+
+let failLoads = 0
+const pages = [
+  definition('pages/tabs/home', 'tab', tracked('home'), true),
+  definition('pages/tabs/order', 'tab', tracked('order')),
+  definition('pages/detail', 'page', tracked('detail')),
+  definition('pages/other', 'page', tracked('other')),
+  definition('pages/flaky', 'page', async () => {
+    if (failLoads-- > 0) throw new TypeError('Failed to fetch dynamically imported module')
+    return { default: trackedPage('flaky') }
+  }),
+  definition('pages/broken', 'page', async () => ({
+    default: defineComponent({
+      setup() {
+        throw new Error('boom')
+      },
+      render: () => null,
+    }),
+  })),
+]
+
+function setup(startUrl = '/') {
+  log = []
+  const history = createFakeHistory(startUrl)
+  const navigator = createNavigator()
+  navigator.start({ pages, home: 'pages/tabs/home', browser: history })
+  const wrapper = mount(PageStack, {
+    props: { navigator, notice: PageNotice, appTitle: '舒岚' },
+    slots: {
+      'tab-bar': `<template #tab-bar="{ current }"><nav class="test-tab-bar">tab {{ current }}</nav></template>`,
+    },
+    attachTo: document.body,
+  })
+  const settle = async () => {
+    await history.settle()
+    await flushPromises()
+  }
+  return { navigator, history, wrapper, settle }
+}
+
+let current: ReturnType<typeof setup> | undefined
+afterEach(() => {
+  current?.wrapper.unmount()
+  current = undefined
+})
+function open(startUrl?: string) {
+  current = setup(startUrl)
+  return current
+}
+
+describe('page hooks', () => {
+  it('load with the query, then show and ready; hide and show as pages cover and uncover it', async () => {
+    const { navigator, settle } = open()
+    await settle()
+    expect(log).toEqual(['home:load {}', 'home:show', 'home:ready'])
+
+    log = []
+    await navigator.push('/pages/detail?id=1')
+    await settle()
+    expect(log).toEqual(['home:hide', 'detail:load {"id":"1"}', 'detail:show', 'detail:ready'])
+
+    log = []
+    await navigator.back()
+    await settle()
+    expect(log).toEqual(['detail:hide', 'home:show'])
+  })
+
+  it('keeps a covered page alive with its state, and drops a page that is gone', async () => {
+    const { navigator, wrapper, settle } = open()
+    await settle()
+    await wrapper.get('.count-home').trigger('click')
+    await navigator.push('/pages/detail')
+    await settle()
+    expect(wrapper.get('.count-home').text()).toBe('count 1')
+    await navigator.back()
+    await settle()
+    expect(wrapper.get('.count-home').text()).toBe('count 1')
+    expect(wrapper.find('.count-detail').exists()).toBe(false)
+  })
+
+  it('tabs stay alive across switches and are loaded once; only the tab in front is shown', async () => {
+    const { navigator, wrapper, settle } = open()
+    await settle()
+    await wrapper.get('.count-home').trigger('click')
+    log = []
+    await navigator.tab('/pages/tabs/order')
+    await settle()
+    expect(log).toEqual(['home:hide', 'order:load {}', 'order:show', 'order:ready'])
+    expect(wrapper.get('.test-tab-bar').text()).toBe('tab pages/tabs/order')
+
+    log = []
+    await navigator.tab('/pages/tabs/home')
+    await settle()
+    expect(log).toEqual(['order:hide', 'home:show'])
+    expect(wrapper.get('.count-home').text()).toBe('count 1')
+    const shown = wrapper.findAll('.page-view.is-shown')
+    expect(shown).toHaveLength(1)
+    expect(shown[0].text()).toContain('home page')
+  })
+
+  it('a page opened by its address shows, with the home tab loaded below it but not shown', async () => {
+    const { settle } = open('/pages/detail?id=5')
+    await settle()
+    expect(log).toContain('detail:show')
+    expect(log).toContain('home:load {}')
+    expect(log).not.toContain('home:show')
+  })
+
+  it('scrolling reports scrollTop and tells the page once each time it comes near the end', async () => {
+    const { navigator, wrapper, settle } = open()
+    await navigator.push('/pages/detail')
+    await settle()
+    const scroller = wrapper.findAll('.page-view__scroll').at(-1)!.element as HTMLElement
+    const scrollTo = (top: number, height = 1000) => {
+      Object.defineProperty(scroller, 'scrollHeight', { value: height, configurable: true })
+      Object.defineProperty(scroller, 'clientHeight', { value: 600, configurable: true })
+      scroller.scrollTop = top
+      scroller.dispatchEvent(new Event('scroll'))
+    }
+    log = []
+    scrollTo(100)
+    scrollTo(360)
+    scrollTo(380)
+    scrollTo(200)
+    scrollTo(390)
+    scrollTo(392, 1020) // more of a list arrived, and the end is still in reach
+    scrollTo(395, 1020)
+    expect(log.filter((line) => line.endsWith('bottom'))).toHaveLength(3)
+    expect(log).toContain('detail:scroll 100')
+  })
+})
+
+describe('pages that cannot be shown', () => {
+  it('reads the data parameter once for the page', async () => {
+    const data = encodeURIComponent(JSON.stringify({ name: '足疗 60 分钟' }))
+    const { navigator, wrapper, settle } = open()
+    await navigator.push(`/pages/detail?data=${data}`)
+    await settle()
+    expect(wrapper.text()).toContain('detail page for 足疗 60 分钟')
+  })
+
+  it.each([
+    ['data that is not JSON', '/pages/detail?data=%7Bname%3A', '页面参数有误'],
+    ['data that is not validly encoded', '/pages/detail?data=%E0%A4%A', '页面参数有误'],
+    ['an unknown path', '/pages/nowhere', '页面不存在'],
+    ['a page that fails while it is created', '/pages/broken', '页面出错了'],
+  ])('%s shows a notice with a way on instead of a blank screen', async (_, address, message) => {
+    const { navigator, wrapper, settle } = open()
+    await navigator.push(address)
+    await settle()
+    const front = wrapper.findAll('.page-view').at(-1)!
+    expect(front.text()).toContain(message)
+    expect(front.findAll('button').map((button) => button.text())).toEqual(
+      expect.arrayContaining([expect.stringMatching(/返回/)]),
+    )
+  })
+
+  it('a page whose code could not be fetched offers a retry that loads it', async () => {
+    failLoads = 1
+    const { navigator, wrapper, settle } = open()
+    await navigator.push('/pages/flaky')
+    await settle()
+    expect(wrapper.text()).toContain('页面加载失败')
+    const retry = wrapper.findAll('button').find((button) => button.text() === '重试')!
+    await retry.trigger('click')
+    await settle()
+    expect(wrapper.text()).toContain('flaky page')
+    expect(log).toContain('flaky:show')
+  })
+})
+
+describe('pull-down refresh', () => {
+  it('is offered only on the pages marked for it', async () => {
+    const { navigator, wrapper, settle } = open()
+    await settle()
+    expect(wrapper.findAll('.van-pull-refresh')).toHaveLength(1)
+    await navigator.push('/pages/detail')
+    await settle()
+    const front = wrapper.findAll('.page-view').at(-1)!
+    expect(front.find('.van-pull-refresh').exists()).toBe(false)
+  })
+})
+
+describe('document title', () => {
+  it('follows the page in front', async () => {
+    const { navigator, settle } = open()
+    await settle()
+    expect(document.title).toBe('pages/tabs/home')
+    await navigator.push('/pages/nowhere')
+    await settle()
+    expect(document.title).toBe('舒岚')
+  })
+})

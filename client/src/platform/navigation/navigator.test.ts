@@ -1,0 +1,231 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent } from 'vue'
+import { createFakeHistory } from './fake-history'
+import { createNavigator, NavigationError } from './navigator'
+import type { PageDefinition } from './types'
+
+const blank = async () => ({ default: defineComponent({ render: () => null }) })
+const page = (path: string, kind: 'tab' | 'page' = 'page'): PageDefinition => ({
+  path,
+  title: path,
+  kind,
+  pullDown: false,
+  component: blank,
+})
+
+const pages = [
+  page('pages/tabs/home', 'tab'),
+  page('pages/tabs/order', 'tab'),
+  page('pages/tabs/mine', 'tab'),
+  page('pages/shop/product/detail'),
+  page('pages/shop/order/create'),
+  page('pages/passport/login'),
+]
+
+function setup(startUrl = '/') {
+  const history = createFakeHistory(startUrl)
+  const navigator = createNavigator()
+  navigator.start({ pages, home: '/pages/tabs/home', browser: history })
+  const paths = () => navigator.stack.entries.map((entry) => entry.path)
+  const urls = () => history.entries.slice(0, history.position + 1).map((entry) => entry.url)
+  return { history, navigator, paths, urls }
+}
+
+describe('opening the app at an address', () => {
+  it.each([
+    ['/', ['pages/tabs/home'], ['/pages/tabs/home']],
+    ['/index.html', ['pages/tabs/home'], ['/pages/tabs/home']],
+    ['/pages/tabs/mine', ['pages/tabs/mine'], ['/pages/tabs/mine']],
+    [
+      '/pages/shop/product/detail?id=7',
+      ['pages/tabs/home', 'pages/shop/product/detail'],
+      ['/pages/tabs/home', '/pages/shop/product/detail?id=7'],
+    ],
+  ])('%s builds the stack with the home tab below a page', (start, stack, history) => {
+    const { paths, urls } = setup(start)
+    expect(paths()).toEqual(stack)
+    expect(urls()).toEqual(history)
+  })
+
+  it('leads back home, not out of the app, from a page opened by its address', async () => {
+    const { navigator, history, paths } = setup('/pages/shop/product/detail?id=7')
+    await navigator.back()
+    expect(paths()).toEqual(['pages/tabs/home'])
+    expect(history.url).toBe('/pages/tabs/home')
+  })
+
+  it('decodes the parameters once and keeps the query as written for the address bar', () => {
+    const data = encodeURIComponent(JSON.stringify({ name: 'a+b & c', n: 1 }))
+    const { navigator, history } = setup(`/pages/shop/product/detail?data=${data}&from=home`)
+    const top = navigator.stack.top.value!
+    expect(top.query).toEqual({ data: '{"name":"a+b & c","n":1}', from: 'home' })
+    expect(history.url).toBe(`/pages/shop/product/detail?data=${data}&from=home`)
+  })
+})
+
+describe('stack operations and browser history', () => {
+  it('push adds a page and a history entry holding its key and index', async () => {
+    const { navigator, history, paths } = setup()
+    await navigator.push('/pages/shop/product/detail?id=3')
+    expect(paths()).toEqual(['pages/tabs/home', 'pages/shop/product/detail'])
+    const top = navigator.stack.top.value!
+    expect(history.state).toMatchObject({ key: top.key, index: 1 })
+    expect(history.url).toBe('/pages/shop/product/detail?id=3')
+  })
+
+  it.each([
+    [undefined, 'pop-in'],
+    ['slide-in-bottom', 'slide-in-bottom'],
+    ['none', 'none'],
+    ['zoom-fade-out', 'pop-in'],
+  ])('push with animation %s enters with %s', async (given, expected) => {
+    const { navigator } = setup()
+    await navigator.push('/pages/shop/product/detail', given)
+    expect(navigator.stack.top.value!.animation).toBe(expected)
+  })
+
+  it('redirect replaces the page in front without a new history entry', async () => {
+    const { navigator, history, paths } = setup()
+    await navigator.push('/pages/passport/login')
+    await navigator.redirect('/pages/shop/order/create?x=1')
+    expect(paths()).toEqual(['pages/tabs/home', 'pages/shop/order/create'])
+    expect(history.entries).toHaveLength(2)
+    expect(history.url).toBe('/pages/shop/order/create?x=1')
+    await navigator.back()
+    expect(paths()).toEqual(['pages/tabs/home'])
+  })
+
+  it('tab closes the pages above the tabs and switches tab, keeping the tabs met so far', async () => {
+    const { navigator, history, paths } = setup()
+    await navigator.push('/pages/shop/product/detail')
+    await navigator.push('/pages/shop/order/create')
+    await navigator.tab('/pages/tabs/mine')
+    expect(paths()).toEqual(['pages/tabs/mine'])
+    expect(history.position).toBe(0)
+    expect(history.url).toBe('/pages/tabs/mine')
+    expect(history.state).toMatchObject({ index: 0, key: navigator.stack.entries[0].key })
+    expect(navigator.stack.tabs).toEqual(['pages/tabs/home', 'pages/tabs/mine'])
+    expect(navigator.stack.currentTab.value).toBe('pages/tabs/mine')
+  })
+
+  it('reLaunch leaves one entry, collapses history onto it and closes the tabs', async () => {
+    const { navigator, history, paths } = setup()
+    await navigator.tab('/pages/tabs/order')
+    await navigator.push('/pages/shop/product/detail')
+    const generation = navigator.stack.generation.value
+    await navigator.reLaunch('/pages/passport/login')
+    expect(paths()).toEqual(['pages/passport/login'])
+    expect(history.position).toBe(0)
+    expect(history.url).toBe('/pages/passport/login')
+    expect(navigator.stack.tabs).toEqual([])
+    expect(navigator.stack.generation.value).toBe(generation + 1)
+  })
+
+  it('a push after a reLaunch overwrites the history that lay ahead', async () => {
+    const { navigator, history } = setup()
+    await navigator.push('/pages/shop/product/detail')
+    await navigator.push('/pages/shop/order/create')
+    await navigator.reLaunch('/pages/tabs/home')
+    await navigator.push('/pages/passport/login')
+    expect(history.entries.map((entry) => entry.url)).toEqual(['/pages/tabs/home', '/pages/passport/login'])
+  })
+
+  it('counts the pages to drop from the index of the entry the browser went back to', async () => {
+    const { navigator, history, paths } = setup()
+    await navigator.push('/pages/shop/product/detail?id=1')
+    await navigator.push('/pages/shop/product/detail?id=2')
+    await navigator.push('/pages/shop/order/create')
+    history.go(-2) // the browser's own back button, pressed twice quickly
+    await history.settle()
+    expect(paths()).toEqual(['pages/tabs/home', 'pages/shop/product/detail'])
+    expect(navigator.stack.top.value!.query).toEqual({ id: '1' })
+    await navigator.back(5)
+    expect(paths()).toEqual(['pages/tabs/home'])
+  })
+
+  it('the browser forward button brings a page back from its address', async () => {
+    const { navigator, history, paths } = setup()
+    await navigator.push('/pages/shop/product/detail?id=9')
+    await navigator.back()
+    history.go(1)
+    await history.settle()
+    expect(paths()).toEqual(['pages/tabs/home', 'pages/shop/product/detail'])
+    expect(navigator.stack.top.value!.query).toEqual({ id: '9' })
+    await navigator.back()
+    expect(paths()).toEqual(['pages/tabs/home'])
+  })
+
+  it('an entry left by an earlier run of the app (before a reload) is opened by its address', async () => {
+    const history = createFakeHistory('/pages/shop/order/create')
+    history.replaceState({ key: 'old1', index: 1, run: 'earlier' }, '/pages/shop/order/create')
+    history.pushState({ key: 'old2', index: 2, run: 'earlier' }, '/pages/tabs/mine')
+    const navigator = createNavigator()
+    navigator.start({ pages, home: '/pages/tabs/home', browser: history })
+    expect(navigator.stack.entries.map((entry) => entry.path)).toEqual(['pages/tabs/mine'])
+    history.go(-1)
+    await history.settle()
+    expect(navigator.stack.entries.map((entry) => entry.path)).toEqual([
+      'pages/tabs/home',
+      'pages/shop/order/create',
+    ])
+    await navigator.back()
+    expect(navigator.stack.entries.map((entry) => entry.path)).toEqual(['pages/tabs/home'])
+  })
+
+  it('runs operations one after another, so a traversal in flight is not overtaken', async () => {
+    const { navigator, history, paths } = setup()
+    await navigator.push('/pages/shop/product/detail')
+    void navigator.back()
+    void navigator.push('/pages/passport/login')
+    await navigator.redirect('/pages/shop/order/create')
+    expect(paths()).toEqual(['pages/tabs/home', 'pages/shop/order/create'])
+    expect(history.entries.map((entry) => entry.url)).toEqual([
+      '/pages/tabs/home',
+      '/pages/shop/order/create',
+    ])
+  })
+})
+
+describe('edges of the stack', () => {
+  it('back on a tab page at the root stays; a page left alone by a relaunch gives way to home', async () => {
+    const { navigator, paths } = setup()
+    await navigator.back()
+    expect(paths()).toEqual(['pages/tabs/home'])
+    await navigator.reLaunch('/pages/passport/login')
+    await navigator.back()
+    expect(paths()).toEqual(['pages/tabs/home'])
+  })
+
+  it('push and redirect of a tab page switch tab instead of stacking it', async () => {
+    const { navigator, paths } = setup()
+    await navigator.push('/pages/shop/product/detail')
+    await navigator.push('/pages/tabs/order')
+    expect(paths()).toEqual(['pages/tabs/order'])
+    await navigator.push('/pages/shop/product/detail')
+    await navigator.redirect('/pages/tabs/mine')
+    expect(paths()).toEqual(['pages/tabs/mine'])
+  })
+
+  it.each([
+    [
+      'tab to a page that is no tab',
+      (n: ReturnType<typeof setup>['navigator']) => n.tab('/pages/passport/login'),
+    ],
+    ['an empty address', (n: ReturnType<typeof setup>['navigator']) => n.push('')],
+    ['no address at all', (n: ReturnType<typeof setup>['navigator']) => n.push(undefined as never)],
+  ])('%s is refused and changes nothing', async (_, open) => {
+    const { navigator, paths, history } = setup()
+    await expect(open(navigator)).rejects.toBeInstanceOf(NavigationError)
+    expect(paths()).toEqual(['pages/tabs/home'])
+    expect(history.entries).toHaveLength(1)
+    await navigator.push('/pages/passport/login')
+    expect(paths()).toEqual(['pages/tabs/home', 'pages/passport/login'])
+  })
+
+  it('an unknown path still opens, as a page without definition', async () => {
+    const { navigator } = setup()
+    await navigator.push('/pages/nowhere?x=1')
+    expect(navigator.stack.top.value!.path).toBe('pages/nowhere')
+    expect(navigator.definition('pages/nowhere')).toBeUndefined()
+  })
+})

@@ -1,0 +1,42 @@
+import type { Component } from 'vue'
+
+/** How a pushed page enters; it leaves the same way in reverse. */
+export type PageAnimation = 'pop-in' | 'slide-in-bottom' | 'none'
+
+export type PageKind = 'tab' | 'page'
+
+/** One row of the page map. */
+export interface PageDefinition {
+  /** Without the leading slash, as in "pages/tabs/home". */
+  path: string
+  /** What the page's title bar shows by default; empty for pages that draw their own heading. */
+  title: string
+  kind: PageKind
+  /** Pulling the page down starts a refresh. */
+  pullDown: boolean
+  /** Lazily imported, so each page is its own chunk. */
+  component: () => Promise<{ default: Component }>
+}
+
+/** Page parameters, each value decoded once. */
+export type PageQuery = Record<string, string>
+
+/** One page on the stack. The bottom entry of a stack rooted in the tabs shows the current tab. */
+export interface StackEntry {
+  /** Unique for the life of the app; ties the entry to its browser-history entry. */
+  key: string
+  /** Without the leading slash. */
+  path: string
+  query: PageQuery
+  /** The query as it was written, so the address bar shows exactly what was opened. */
+  search: string
+  animation: PageAnimation
+}
+
+/** What the navigator keeps in `history.state`. */
+export interface HistoryState {
+  key: string
+  index: number
+  /** Changes with every start of the app, so entries left by an earlier run are recognised. */
+  run: string
+}
