@@ -1,0 +1,85 @@
+import { describe, expect, it, vi } from 'vitest'
+import { usePagedList } from './usePagedList'
+
+const records = (n: number) => Array.from({ length: n }, (_, i) => i + 1)
+
+/** A server holding `total` records, answering pages of 20. */
+const server = (total: number) =>
+  vi.fn(async (pageNumber: number) => ({
+    records: records(total).slice((pageNumber - 1) * 20, pageNumber * 20),
+    total,
+  }))
+
+describe('usePagedList', () => {
+  it('loads 45 records in pages of 20, 20 and 5, then asks for nothing more', async () => {
+    const fetchPage = server(45)
+    const pager = usePagedList({ fetchPage })
+    await pager.reload()
+    expect(pager.loadStatus.value).toBe('more')
+    await pager.loadMore()
+    await pager.loadMore()
+    expect(pager.list.value).toEqual(records(45))
+    expect(pager.loadStatus.value).toBe('noMore')
+    expect(pager.loadMore()).toBeUndefined()
+    expect(fetchPage.mock.calls.map(([n]) => n)).toEqual([1, 2, 3])
+  })
+
+  it('shows nothing and "noMore" for an empty first page', async () => {
+    const pager = usePagedList({ fetchPage: server(0) })
+    await pager.reload()
+    expect(pager.list.value).toEqual([])
+    expect(pager.loadStatus.value).toBe('noMore')
+    expect(pager.loadedOnce.value).toBe(true)
+  })
+
+  it('replaces the list with the first page on reload', async () => {
+    const pager = usePagedList({ fetchPage: server(45) })
+    await pager.reload()
+    await pager.loadMore()
+    await pager.reload()
+    expect(pager.list.value).toEqual(records(20))
+    expect(pager.pageIdx.value).toBe(1)
+  })
+
+  it('keeps the list and "loading" after a failed page, so the bottom asks for nothing', async () => {
+    const fetchPage = server(45)
+    const pager = usePagedList({ fetchPage })
+    await pager.reload()
+    fetchPage.mockRejectedValueOnce(new Error('网络异常'))
+    await pager.loadMore()
+    expect(pager.list.value).toEqual(records(20))
+    expect(pager.loadStatus.value).toBe('loading')
+    expect(pager.loadMore()).toBeUndefined()
+    await pager.reload()
+    expect(pager.loadStatus.value).toBe('more')
+  })
+
+  it('asks for the next page while one is loading only when told to', async () => {
+    let release: () => void = () => {}
+    const fetchPage = vi.fn(
+      (pageNumber: number) =>
+        new Promise<{ records: number[]; total: number }>((resolve) => {
+          release = () => resolve({ records: records(10), total: 25 })
+          void pageNumber
+        }),
+    )
+    const waiting = usePagedList({ fetchPage })
+    void waiting.reload()
+    expect(waiting.loadMore()).toBeUndefined()
+    const eager = usePagedList({ fetchPage, loadWhileLoading: true })
+    void eager.reload()
+    void eager.loadMore()
+    expect(eager.pageIdx.value).toBe(2)
+    release()
+  })
+
+  it('calls onLoaded after each successful page only', async () => {
+    const fetchPage = server(5)
+    const onLoaded = vi.fn()
+    const pager = usePagedList({ fetchPage, onLoaded })
+    await pager.reload()
+    fetchPage.mockRejectedValueOnce(new Error('x'))
+    await pager.reload()
+    expect(onLoaded).toHaveBeenCalledTimes(1)
+  })
+})
