@@ -10,7 +10,7 @@ const chromium = ensureChromium()
 // each run builds into and serves from its own folders, so that runs side by side do not disturb each other
 const work = mkdtempSync(join(tmpdir(), 'shulan-e2e-'))
 const dist = join(work, 'dist')
-const build = await run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist], {
+const build = await run('npx', ['vite', 'build', '--logLevel', 'warn', '--emptyOutDir', '--outDir', dist], {
   cwd: join(root, 'client'),
 })
 if (build !== 0) process.exit(1)
