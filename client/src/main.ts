@@ -1,4 +1,54 @@
+// Start-up: the store first (it restores the last run), then the services every page gets, then the app.
 import { createApp } from 'vue'
 import App from './App.vue'
+import { installPageServices } from './app/page-services'
+import { config } from './app/config'
+import { installNavigation } from './app/rbac'
+import { installFilters } from './common/filters'
+import { api, installApi } from './net/api'
+import { appInfo } from './platform/app-info'
+import { clipboard } from './platform/clipboard'
+import { network } from './platform/network'
+import { overlays } from './platform/overlays'
+import { phone } from './platform/phone'
+import { screen } from './platform/screen'
+import { system } from './platform/system'
+import { installStore, store } from './store'
+import { runLaunchSequence } from './store/launch'
 
-createApp(App).mount('#app')
+const app = createApp(App)
+
+installStore(app)
+installPageServices(app, {
+  clipboard,
+  phone,
+  checkUpdate: api.checkUpdate,
+  platform: () => store.state.app.platform ?? system.getSystemInfo().platform,
+  installedVersion: () => appInfo.getVersion(),
+})
+installNavigation(app, { isLogin: () => store.getters.isLogin })
+installApi(app, {
+  baseUrl: config.API_URL,
+  token: () => store.state.user.token,
+  onLoginEnded: () => store.dispatch('logout'),
+  showMessage: (message) => overlays.toast(message),
+})
+
+void store.dispatch('setVersion', config.APP_VERSION_NAME)
+void store.dispatch('setPlatform', system.getSystemInfo().platform)
+// the status at start is not read: the first value arrives with the first change
+network.onStatusChange((connected) => void store.dispatch('setNetworkStatus', connected))
+installFilters(app)
+
+app.mount('#app')
+
+// the update prompt inside App listens for "updateApp" itself from its mounting on
+void runLaunchSequence(store)
+
+/** Portrait and keep-screen-on at every return to the foreground; a refusal changes nothing. */
+const applyForegroundSettings = () => {
+  void screen.lockPortrait().catch(() => undefined)
+  void screen.keepAwake().catch(() => undefined)
+}
+applyForegroundSettings()
+appInfo.onForeground(applyForegroundSettings)

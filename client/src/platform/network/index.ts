@@ -1,0 +1,19 @@
+// Network status. On the phone this becomes @capacitor/network's networkStatusChange.
+
+export interface NetworkInterface {
+  /** Calls back with the connected flag on every change (not with the status at the moment of the call). */
+  onStatusChange(callback: (connected: boolean) => void): () => void
+}
+
+export const network = {
+  onStatusChange(callback) {
+    const online = () => callback(true)
+    const offline = () => callback(false)
+    window.addEventListener('online', online)
+    window.addEventListener('offline', offline)
+    return () => {
+      window.removeEventListener('online', online)
+      window.removeEventListener('offline', offline)
+    }
+  },
+} satisfies NetworkInterface
