@@ -148,7 +148,8 @@ export const Product = Type.Object({
   image: Type.String(),
   images: Type.Array(Type.String()),
   description: Type.String(),
-  introduce: Type.String(),
+  /** The long description (markup); only the item's own detail carries it, lists leave it out. */
+  introduce: Type.Optional(Type.String()),
   storeCategory: StoreCategory,
   categoryId: Type.Optional(Id),
   skus: Type.Array(Sku),

@@ -1,6 +1,8 @@
 // Server measurements: the product list against a constant answer of the same size on the same server,
 // and the image host's first and cached request of a portrait variant. Prints one JSON line.
-import autocannon from 'autocannon'
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
+import { fileURLToPath } from 'node:url'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -9,6 +11,7 @@ import { loadConfig } from '../src/config'
 import { migrate, openDatabase } from '../src/db'
 import { seed } from '../src/db/seed'
 
+const execFileAsync = promisify(execFile)
 const seconds = Number(process.env.BENCH_SECONDS ?? 10)
 const connections = 50
 
@@ -20,7 +23,15 @@ const config = {
 const db = openDatabase(config)
 await migrate(db)
 await seed(db, config)
-const app = await buildApp(config, db)
+// the same records answered as a constant: the cost of HTTP and JSON alone
+let constantBody = ''
+const app = await buildApp(config, db, {
+  extend: (scope) => {
+    scope.get('/bench/constant', async (_req, reply) =>
+      reply.type('application/json; charset=utf-8').send(constantBody),
+    )
+  },
+})
 
 const productQuery = {
   districtId: '310100',
@@ -30,23 +41,37 @@ const productQuery = {
   pageNumber: 1,
   pageSize: 20,
 }
-// the same records, answered as a constant: the cost of HTTP and JSON alone
 const sample = await app.inject({ method: 'POST', url: '/api/open/product/page', payload: productQuery })
-const constantBody = sample.body
+constantBody = sample.body
 if (sample.statusCode !== 200 || JSON.parse(constantBody).payload.records.length !== 20)
   throw new Error(
     `the product list did not answer 20 records: ${sample.statusCode} ${constantBody.slice(0, 200)}`,
   )
-app.get('/bench/constant', async (_req, reply) =>
-  reply.type('application/json; charset=utf-8').send(constantBody),
-)
 
 await app.listen({ host: '127.0.0.1', port: 0 })
 const address = app.server.address()
 const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
 
-async function load(title: string, opts: Partial<autocannon.Options>) {
-  const r = await autocannon({ url: base, connections, duration: seconds, ...opts })
+// the load comes from a process of its own, so that it does not share the server's event loop
+const autocannonBin = fileURLToPath(new URL('../../node_modules/.bin/autocannon', import.meta.url))
+
+async function load(
+  title: string,
+  opts: { method: string; path: string; headers?: Record<string, string>; body?: string },
+) {
+  const probe = await fetch(base + opts.path, { method: opts.method, headers: opts.headers, body: opts.body })
+  if (!probe.ok) throw new Error(`${title}: answered ${probe.status} ${(await probe.text()).slice(0, 200)}`)
+  const args = ['-j', '-c', String(connections), '-d', String(seconds), '-m', opts.method]
+  for (const [k, v] of Object.entries(opts.headers ?? {})) args.push('-H', `${k}=${v}`)
+  if (opts.body) args.push('-b', opts.body)
+  args.push(base + opts.path)
+  const { stdout } = await execFileAsync(autocannonBin, args, { maxBuffer: 1 << 24 })
+  const r = JSON.parse(stdout) as {
+    non2xx: number
+    errors: number
+    requests: { average: number }
+    latency: { p99: number }
+  }
   if (r.non2xx > 0 || r.errors > 0)
     throw new Error(`${title}: ${r.non2xx} non-2xx answers, ${r.errors} errors`)
   return { rps: r.requests.average, p99: r.latency.p99 }

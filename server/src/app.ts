@@ -19,6 +19,8 @@ export const API_BASE = '/api'
 export interface BuildOptions {
   /** Where the log goes instead of standard output (tests read it). */
   logStream?: { write: (line: string) => void }
+  /** Extra routes on the same instance (the benchmark's constant answer). */
+  extend?: (app: FastifyInstance) => void | Promise<void>
 }
 
 /** Log settings: the token headers are never written, and requests are logged without their bodies. */
@@ -51,6 +53,8 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
     },
     { prefix: API_BASE },
   )
+
+  if (options.extend) await app.register(async (scope) => options.extend!(scope))
 
   // the stand-ins for the outside services, and the merchant's side
   await app.register(async (scope) => map(scope, services))

@@ -39,6 +39,8 @@ export interface Config {
   uploadLimit: number
   /** Off in tests that hammer the same route. */
   rateLimit: boolean
+  /** How long a product list answer may be served from memory, ms (0: never). */
+  catalogueCacheMs: number
   logLevel: string
 }
 
@@ -84,6 +86,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     bodyLimit: Number(env.BODY_LIMIT ?? 1024 * 1024),
     uploadLimit: Number(env.UPLOAD_LIMIT ?? 10 * 1024 * 1024),
     rateLimit: env.RATE_LIMIT !== 'off',
+    catalogueCacheMs: Number(env.CATALOGUE_CACHE_MS ?? 3000),
     logLevel: env.LOG_LEVEL ?? 'info',
   }
 }
@@ -99,6 +102,7 @@ export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Co
     }),
     clientDist: '',
     rateLimit: false,
+    catalogueCacheMs: 0,
     logLevel: 'silent',
     ...overrides,
   }

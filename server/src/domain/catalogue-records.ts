@@ -81,12 +81,14 @@ export function skuRecords(rows: Row<'sku'>[]): Sku[] {
 
 /**
  * Products by id, in the order of `ids`; ids that do not exist are left out. `distances` (km) are
- * added to the records that have one.
+ * added to the records that have one. The long description (`introduce`, rich text) only goes into the
+ * detail: lists would carry it for every card and show none of it.
  */
 export async function productRecords(
   db: Db,
   ids: number[],
   distances?: Map<number, number>,
+  options: { withIntroduce?: boolean } = {},
 ): Promise<Product[]> {
   if (ids.length === 0) return []
   const [products, skus, categoryNames] = await Promise.all([
@@ -114,7 +116,7 @@ export async function productRecords(
       image: p.image,
       images: jsonList<string>(p.images),
       description: p.description,
-      introduce: p.introduce,
+      ...(options.withIntroduce ? { introduce: p.introduce } : {}),
       storeCategory: { id: p.store_category_id, name: categoryNames.get(p.store_category_id) ?? '' },
       categoryId: p.category_id,
       skus: skuRecords(skusByProduct.get(p.id) ?? []),

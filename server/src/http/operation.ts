@@ -11,7 +11,7 @@ import {
 import type { Config } from '../config'
 import type { Db } from '../db'
 import { invalidLogin, verifyToken, bearerToken } from '../domain/tokens'
-import { ok } from './envelope'
+import { ok, SUCCESS } from './envelope'
 import { nullableAsTypeLists } from './nullable'
 
 declare module 'fastify' {
@@ -44,7 +44,17 @@ type Operations<N extends OperationName> = {
   param: Def<N> extends { param: infer P extends TSchema } ? Type.Static<P> : undefined
 }
 
-export type Handler<N extends OperationName> = (ctx: OperationContext<N>) => Promise<OperationResult<N>>
+/**
+ * A payload already written as JSON, for hot lists that keep their records serialised: the envelope is
+ * written around it as text. Whoever makes one answers for it matching the operation's result schema.
+ */
+export class SerializedPayload<_N extends OperationName = OperationName> {
+  constructor(readonly json: string) {}
+}
+
+export type Handler<N extends OperationName> = (
+  ctx: OperationContext<N>,
+) => Promise<OperationResult<N> | SerializedPayload<N>>
 
 /** Paths under "/v1/" are the member's own data: a valid token of an active member is required. */
 export const needsMember = (op: OperationDef) => op.path.startsWith('/v1/')
@@ -105,6 +115,10 @@ export function operation<N extends OperationName>(
         reply,
         ...services,
       })
+      if (payload instanceof SerializedPayload)
+        return reply
+          .type('application/json; charset=utf-8')
+          .send(`{"status":200,"code":"${SUCCESS}","message":null,"payload":${payload.json}}`)
       return ok(payload ?? null)
     },
   })

@@ -10,9 +10,18 @@ import {
   type ProductSortKeys,
 } from '../../domain/catalogue'
 import { ACTIVE_TEACHER, ON_SALE, productRecords } from '../../domain/catalogue-records'
-import { distanceKm, parsePosition } from '../../domain/geo'
+import { distanceKm, parsePosition, roundKm } from '../../domain/geo'
+import { TtlCache } from '../../domain/ttl-cache'
 import { fail } from '../../http/errors'
-import { operation, type Services } from '../../http/operation'
+import { operation, SerializedPayload, type Services } from '../../http/operation'
+import type { Product } from '@shulan/contract'
+
+/** The items that match one set of filters, before the position and the page are applied. */
+interface Listing {
+  candidates: Array<Omit<ProductSortKeys, 'distance'> & { latitude: number; longitude: number }>
+  /** each record as JSON, written once when the listing is loaded */
+  records: Map<number, string>
+}
 
 export default function register(app: FastifyInstance, services: Services) {
   operation(app, services, 'getStoreCategoryList', async ({ db }) =>
@@ -24,104 +33,40 @@ export default function register(app: FastifyInstance, services: Services) {
     db.selectFrom('product_category').select(['id', 'name']).orderBy('sort').orderBy('id').execute(),
   )
 
+  // Many customers of a city ask for the same list: the filtered items and their records are kept a few
+  // seconds (CATALOGUE_CACHE_MS); distance, order and page are worked out for every request.
+  const listings = new TtlCache<Listing>(services.config.catalogueCacheMs)
+
   operation(app, services, 'getProductPage', async ({ db, body }) => {
     const page = pageWindow(body.pageNumber, body.pageSize, { defaultSize: 20, max: MAX_PRODUCT_PAGE })
     const position = parsePosition(body.longitude, body.latitude)
     let sort = parseProductSort(body.sort)
     if (sort?.field === 'distance' && !position) sort = null
 
-    let query = db
-      .selectFrom('product')
-      .innerJoin('store', 'store.id', 'product.store_id')
-      .select((eb) => [
-        'product.id',
-        'product.score',
-        'product.quantity',
-        'product.store_category_id',
-        'store.latitude',
-        'store.longitude',
-        'store.business_time_start',
-        eb
-          .selectFrom('sku')
-          .select('sku.sales_price')
-          .whereRef('sku.product_id', '=', 'product.id')
-          .orderBy('sku.sort')
-          .orderBy('sku.id')
-          .limit(1)
-          .as('price'),
-      ])
-      .where('product.status', '=', ON_SALE)
-
-    const district = body.districtId?.trim()
-    if (district)
-      query = query.where(inArea(district, sql.ref('store.city_adcode'), sql.ref('store.district_adcode')))
-    if (body.storeId !== undefined && body.storeId !== null)
-      query = query.where('product.store_id', '=', body.storeId)
-    if (body.storeCategoryId !== undefined && body.storeCategoryId !== null && body.storeCategoryId !== -1)
-      query = query.where('product.store_category_id', '=', body.storeCategoryId)
-    const categoryIds = (body.categoryIds ?? []).filter((id) => id !== -1)
-    if (categoryIds.length) query = query.where('product.category_id', 'in', categoryIds)
-    if (body.teacherId !== undefined && body.teacherId !== null) {
-      const teacherId = body.teacherId
-      query = query.where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom('teacher_product')
-            .select('teacher_product.product_id')
-            .whereRef('teacher_product.product_id', '=', 'product.id')
-            .where('teacher_product.teacher_id', '=', teacherId),
-        ),
-      )
+    const filters = {
+      district: body.districtId?.trim() || '',
+      storeId: body.storeId ?? null,
+      storeCategoryId: body.storeCategoryId ?? null,
+      categoryIds: (body.categoryIds ?? []).filter((id) => id !== -1),
+      teacherId: body.teacherId ?? null,
+      keyword: body.keyword?.trim() || '',
     }
-    const keyword = body.keyword?.trim()
-    if (keyword) {
-      const pattern = containsPattern(keyword)
-      const like = (column: string) => sql<SqlBool>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`
-      query = query.where((eb) =>
-        eb.or([
-          like('product.name'),
-          like('store.name'),
-          eb.exists(
-            eb
-              .selectFrom('teacher_product')
-              .innerJoin('teacher', 'teacher.id', 'teacher_product.teacher_id')
-              .select('teacher_product.product_id')
-              .whereRef('teacher_product.product_id', '=', 'product.id')
-              .where('teacher.status', '=', ACTIVE_TEACHER)
-              .where((t) =>
-                t.or([like('teacher.alias_name'), like('teacher.real_name'), like('teacher.work_number')]),
-              ),
-          ),
-        ]),
-      )
-    }
+    const listing = await listings.get(JSON.stringify(filters), () => loadListing(db, filters))
 
-    // Sorting happens here rather than in SQL: distance is computed in code, and every order then uses
-    // the same stable comparator, so pages never overlap or skip.
-    const candidates: ProductSortKeys[] = (await query.execute()).map((r) => ({
-      id: r.id,
-      score: r.score,
-      quantity: r.quantity,
-      price: Number(r.price ?? 0),
-      storeCategoryId: r.store_category_id,
-      opensAt: r.business_time_start,
-      ...(position
-        ? { distance: distanceKm(position, { latitude: r.latitude, longitude: r.longitude }) }
-        : {}),
-    }))
+    // every order uses the same stable comparator, so pages never overlap or skip
+    const candidates: ProductSortKeys[] = listing.candidates.map((c) =>
+      position ? { ...c, distance: distanceKm(position, c) } : c,
+    )
     candidates.sort(compareProducts(sort))
-    const slice = candidates.slice(page.offset, page.offset + page.pageSize)
-    const distances = position ? new Map(slice.map((c) => [c.id, c.distance!])) : undefined
-    return {
-      records: await productRecords(
-        db,
-        slice.map((c) => c.id),
-        distances,
-      ),
-      total: candidates.length,
-      pageNumber: page.pageNumber,
-      pageSize: page.pageSize,
-    }
+    const records = candidates.slice(page.offset, page.offset + page.pageSize).flatMap((c) => {
+      const json = listing.records.get(c.id)
+      if (!json) return []
+      // the distance belongs to this request: it closes the record written without it
+      return [c.distance === undefined ? json : `${json.slice(0, -1)},"distance":${roundKm(c.distance)}}`]
+    })
+    return new SerializedPayload<'getProductPage'>(
+      `{"records":[${records.join(',')}],"total":${candidates.length},"pageNumber":${page.pageNumber},"pageSize":${page.pageSize}}`,
+    )
   })
 
   operation(app, services, 'getProductDetailById', async ({ db, param }) => {
@@ -132,8 +77,102 @@ export default function register(app: FastifyInstance, services: Services) {
       .executeTakeFirst()
     if (!row) throw fail.notFound('服务项目不存在')
     if (row.status !== ON_SALE) throw fail.notFound('该服务项目已下架')
-    const [record] = await productRecords(db, [row.id])
+    const [record] = await productRecords(db, [row.id], undefined, { withIntroduce: true })
     if (!record) throw fail.notFound('服务项目不存在')
     return record
   })
+}
+
+interface ListingFilters {
+  district: string
+  storeId: number | null
+  storeCategoryId: number | null
+  categoryIds: number[]
+  teacherId: number | null
+  keyword: string
+}
+
+async function loadListing(db: Services['db'], filters: ListingFilters): Promise<Listing> {
+  let query = db
+    .selectFrom('product')
+    .innerJoin('store', 'store.id', 'product.store_id')
+    .select((eb) => [
+      'product.id',
+      'product.score',
+      'product.quantity',
+      'product.store_category_id',
+      'store.latitude',
+      'store.longitude',
+      'store.business_time_start',
+      eb
+        .selectFrom('sku')
+        .select('sku.sales_price')
+        .whereRef('sku.product_id', '=', 'product.id')
+        .orderBy('sku.sort')
+        .orderBy('sku.id')
+        .limit(1)
+        .as('price'),
+    ])
+    .where('product.status', '=', ON_SALE)
+
+  if (filters.district)
+    query = query.where(
+      inArea(filters.district, sql.ref('store.city_adcode'), sql.ref('store.district_adcode')),
+    )
+  if (filters.storeId !== null) query = query.where('product.store_id', '=', filters.storeId)
+  if (filters.storeCategoryId !== null && filters.storeCategoryId !== -1)
+    query = query.where('product.store_category_id', '=', filters.storeCategoryId)
+  if (filters.categoryIds.length) query = query.where('product.category_id', 'in', filters.categoryIds)
+  if (filters.teacherId !== null) {
+    const teacherId = filters.teacherId
+    query = query.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('teacher_product')
+          .select('teacher_product.product_id')
+          .whereRef('teacher_product.product_id', '=', 'product.id')
+          .where('teacher_product.teacher_id', '=', teacherId),
+      ),
+    )
+  }
+  if (filters.keyword) {
+    const pattern = containsPattern(filters.keyword)
+    const like = (column: string) => sql<SqlBool>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`
+    query = query.where((eb) =>
+      eb.or([
+        like('product.name'),
+        like('store.name'),
+        eb.exists(
+          eb
+            .selectFrom('teacher_product')
+            .innerJoin('teacher', 'teacher.id', 'teacher_product.teacher_id')
+            .select('teacher_product.product_id')
+            .whereRef('teacher_product.product_id', '=', 'product.id')
+            .where('teacher.status', '=', ACTIVE_TEACHER)
+            .where((t) =>
+              t.or([like('teacher.alias_name'), like('teacher.real_name'), like('teacher.work_number')]),
+            ),
+        ),
+      ]),
+    )
+  }
+
+  const rows = await query.execute()
+  const records = await productRecords(
+    db,
+    rows.map((r) => r.id),
+  )
+  return {
+    candidates: rows.map((r) => ({
+      id: r.id,
+      score: r.score,
+      quantity: r.quantity,
+      price: Number(r.price ?? 0),
+      storeCategoryId: r.store_category_id,
+      opensAt: r.business_time_start,
+      latitude: r.latitude,
+      longitude: r.longitude,
+    })),
+    records: new Map(records.map((r) => [r.id, JSON.stringify(r satisfies Product)])),
+  }
 }
