@@ -1,0 +1,80 @@
+import { expect, test, type Page } from '@playwright/test'
+
+// A seeded in-store item with two variants, opened as a list opens it: with the record in `data`.
+async function openTwoVariantItem(page: Page) {
+  const res = await page.request.post('/api/open/product/page', { data: { pageNumber: 1, pageSize: 50 } })
+  const records: Array<{
+    id: number
+    name: string
+    skus: { specsNames: string }[]
+    storeCategory: { id: number }
+    store: { name: string }
+  }> = (await res.json()).payload.records
+  const item = records.find((r) => r.skus.length > 1 && r.storeCategory.id === 0)
+  expect(item, 'the seed has an in-store item with two variants').toBeTruthy()
+  await page.goto(`/pages/shop/product/detail?data=${encodeURIComponent(JSON.stringify(item))}`)
+  return item!
+}
+
+const shown = (page: Page) => page.locator('.page-view.is-shown').last()
+
+test.describe('service and store detail', () => {
+  test('the detail shows its variants and reviews, and leads to its store', async ({ page }) => {
+    const item = await openTwoVariantItem(page)
+    const detail = shown(page)
+    await expect(detail.getByRole('heading', { name: item.name })).toBeVisible()
+    for (const sku of item.skus) await expect(detail.getByText(sku.specsNames, { exact: true })).toBeVisible()
+    await expect(detail.getByText('服务评价')).toBeVisible()
+    await expect(detail.getByText(/^项目名称：/).first()).toBeVisible()
+
+    await detail.getByRole('button', { name: '评价', exact: true }).click()
+    await expect(detail.locator('.review-entry').first()).toBeVisible()
+    await detail.getByRole('button', { name: '详情', exact: true }).click()
+    await expect(detail.locator('.rich-text')).toBeVisible()
+
+    await detail.getByRole('button', { name: '店铺' }).click()
+    await expect(page).toHaveURL(/\/pages\/shop\/store\/detail\?storeId=\d+$/)
+    const store = shown(page)
+    await expect(store.getByRole('heading', { name: item.store.name })).toBeVisible()
+    await expect(store.getByText('查看店铺资质')).toBeVisible()
+    await expect(store.locator('.sku-row').first()).toBeVisible()
+    await store.getByRole('tab', { name: '店铺技师' }).click()
+    await expect(store.locator('.teacher-card').first()).toBeVisible()
+  })
+
+  test('"立即下单" while logged out opens the login page', async ({ page }) => {
+    await openTwoVariantItem(page)
+    await shown(page).getByRole('button', { name: '立即下单' }).click()
+    await expect(page).toHaveURL(/\/pages\/passport\/login/)
+    await expect(page.getByText('账号登录').first()).toBeVisible()
+  })
+
+  test('markup from the server is sanitised before it is shown', async ({ page }) => {
+    await page.route('**/api/open/article/details/code/*', (route) =>
+      route.fulfill({
+        json: {
+          status: 200,
+          code: 'SUCCESS',
+          message: null,
+          payload: {
+            code: 'x1',
+            title: '测试文章',
+            content:
+              '<h3>正文标题</h3><p>段落</p><script>window.__hacked = 1</script>' +
+              '<img src="/img/none.jpg" onerror="window.__hacked = 2">' +
+              '<a href="javascript:window.__hacked = 3">链接</a>',
+          },
+        },
+      }),
+    )
+    await page.goto('/pages/article/detail?code=x1')
+    const body = shown(page).locator('.rich-text')
+    await expect(body.getByRole('heading', { name: '正文标题' })).toBeVisible()
+    await expect(shown(page).getByRole('heading', { name: '测试文章' })).toBeVisible()
+    expect(await body.locator('script').count()).toBe(0)
+    expect(await body.locator('[onerror]').count()).toBe(0)
+    expect(await body.getByText('链接').getAttribute('href')).toBeNull()
+    await body.getByText('链接').click()
+    expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined()
+  })
+})

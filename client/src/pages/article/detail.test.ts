@@ -1,0 +1,65 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { shallowRef } from 'vue'
+import { createPageLifecycle, pageContextKey } from '@/platform/navigation/page'
+import Detail from './detail.vue'
+
+const { api } = vi.hoisted(() => ({ api: { getArticleDetailByCode: vi.fn() } }))
+vi.mock('@/net/api', () => ({ api }))
+
+function mountArticle(query: Record<string, string>) {
+  const lifecycle = createPageLifecycle({
+    key: 'k',
+    path: 'pages/article/detail',
+    definition: {
+      path: 'pages/article/detail',
+      title: '',
+      kind: 'page',
+      pullDown: false,
+      component: async () => ({ default: {} }),
+    },
+    query,
+    data: undefined,
+    active: shallowRef(true),
+  })
+  const wrapper = mount(Detail, { global: { provide: { [pageContextKey as symbol]: lifecycle.context } } })
+  lifecycle.load()
+  return wrapper
+}
+
+const title = (wrapper: ReturnType<typeof mount>) => wrapper.find('.navigation-bar__title').text()
+
+beforeEach(() => {
+  api.getArticleDetailByCode.mockReset()
+})
+
+describe('the article page', () => {
+  it('shows the passed title at once, before the article arrives', async () => {
+    let answer!: (article: unknown) => void
+    api.getArticleDetailByCode.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    const wrapper = mountArticle({ code: 'a3', title: '用户协议' })
+    await flushPromises()
+    expect(api.getArticleDetailByCode).toHaveBeenCalledWith('a3')
+    expect(title(wrapper)).toBe('用户协议')
+    answer({ code: 'a3', title: '舒岚用户服务协议', content: '<h3>一、服务内容</h3>' })
+    await flushPromises()
+    expect(title(wrapper)).toBe('用户协议')
+    expect(wrapper.text()).toContain('一、服务内容')
+  })
+
+  it('without a title, shows the article’s own once it arrives', async () => {
+    api.getArticleDetailByCode.mockResolvedValue({ code: 'a1', title: '隐私政策', content: '<p>正文</p>' })
+    const wrapper = mountArticle({ code: 'a1' })
+    expect(wrapper.find('.navigation-bar__title').exists()).toBe(false)
+    await flushPromises()
+    expect(title(wrapper)).toBe('隐私政策')
+  })
+
+  it('a failed call keeps the title and an empty body', async () => {
+    api.getArticleDetailByCode.mockRejectedValue(new Error('offline'))
+    const wrapper = mountArticle({ code: 'a3', title: '用户协议' })
+    await flushPromises()
+    expect(title(wrapper)).toBe('用户协议')
+    expect(wrapper.get('.article-detail__body').text()).toBe('')
+  })
+})
