@@ -34,7 +34,14 @@ try {
       join(root, 'client/e2e/playwright.config.ts'),
       ...process.argv.slice(2),
     ],
-    { env: { ...process.env, BASE_URL: url, CHROMIUM_PATH: chromium } },
+    {
+      env: {
+        ...process.env,
+        BASE_URL: url,
+        CHROMIUM_PATH: chromium,
+        E2E_OUTPUT: join(root, 'test-results', String(port)),
+      },
+    },
   )
 } finally {
   child.kill('SIGTERM')

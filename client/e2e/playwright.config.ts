@@ -10,7 +10,8 @@ export default defineConfig({
   workers: 2,
   retries: 0,
   reporter: [['list']],
-  outputDir: '../../test-results',
+  // each run writes its traces into its own folder (scripts/e2e.mjs names it)
+  outputDir: process.env.E2E_OUTPUT ?? '../../test-results',
   use: {
     baseURL: process.env.BASE_URL ?? 'http://127.0.0.1:8080',
     viewport: { width: 390, height: 844 },
