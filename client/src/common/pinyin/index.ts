@@ -38,8 +38,11 @@ function load(): Indexes {
   if (indexes) return indexes
   const readings = CHAR_TABLE.split(',')
   const byReading = new Map<string, string>()
+  // about 1,300 distinct readings among 20,902 characters: fold each once
+  const folded = new Map<string, string>()
   readings.forEach((reading, k) => {
-    const key = foldTones(reading)
+    let key = folded.get(reading)
+    if (key === undefined) folded.set(reading, (key = foldTones(reading)))
     byReading.set(key, (byReading.get(key) ?? '') + String.fromCharCode(FIRST + k))
   })
   indexes = { readings, byReading }
