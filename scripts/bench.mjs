@@ -24,6 +24,10 @@ const store = jsonOf('client/bench/store.bench.ts')
 row('store commit + persist p50', ms(store.p50))
 row('store commit + persist p99', ms(store.p99), '≤ 0.300 ms')
 
+const pinyin = jsonOf('client/bench/pinyin.bench.ts')
+row('pinyin indexes built (median)', ms(pinyin.indexMs), '≤ 10 ms')
+row('whole city list grouped (median)', ms(pinyin.groupMs), '≤ 3 ms')
+
 if ((await run('npm', ['run', 'build', '--silent'], { stdio: ['ignore', 'ignore', 'inherit'] })) !== 0)
   process.exit(1)
 // what the first screen loads: the entry script, its preloaded chunks and the stylesheets of index.html
