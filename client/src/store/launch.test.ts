@@ -13,6 +13,8 @@ const api = vi.hoisted(() => ({
   getLovValueList: vi.fn(),
 }))
 vi.mock('../net/api', () => ({ api }))
+// the launch also asks the map service; no such service in unit tests
+vi.mock('../net/amap', () => ({ amap: { ipCity: vi.fn(async () => null) } }))
 
 /** An answer the test gives by hand, so it can see what was asked while a call is still open. */
 function pending(name: string) {

@@ -15,6 +15,8 @@ const api = vi.hoisted(() => ({
   getAddressList: vi.fn(),
 }))
 vi.mock('../net/api', () => ({ api }))
+// the launch also asks the map service; no such service in unit tests
+vi.mock('../net/amap', () => ({ amap: { ipCity: vi.fn(async () => null) } }))
 
 const hangzhou: Region = { adcode: '330100', name: '杭州市', center: '120.15,30.28', level: 'city' }
 const shanghai: Region = { adcode: '310100', name: '上海市', center: '121.47,31.23', level: 'city' }

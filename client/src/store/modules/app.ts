@@ -1,6 +1,9 @@
 // The app module: system information, version, platform, network flag, the phone's and the chosen
 // position and city, and the coupon chosen for the order being created.
 import type { Coupon, Location, Region } from '@shulan/contract'
+import { amap, toRegion } from '../../net/amap'
+import { overlays } from '../../platform/overlays'
+import { position, type PositionReport } from '../../platform/position'
 import { system, type SystemInfo } from '../../platform/system'
 import type { Ctx } from '../context'
 import { defineModule } from '../engine'
@@ -19,6 +22,36 @@ export interface AppState {
 }
 
 const recordOrEmpty = oneOf(isRecord, isEmptyText)
+
+export const LOCATION_DIALOG = {
+  title: '您未开启定位服务',
+  ios: '去开启 - 位置 - 允许“使用应用期间”访问位置，即可自动定位您附近的小区啦',
+  android: '请打开舒岚APP访问位置的权限，即可自动定位您附近的小区啦',
+  manual: '我手动定位',
+  settings: '去开启',
+} as const
+
+/**
+ * With the check on: whether the position may be asked for. iOS is only checked; Android (and a browser,
+ * which asks by itself) is asked. A refusal offers the settings; going there carries on all the same.
+ */
+async function positionAllowed(): Promise<boolean> {
+  const ios = position.native && system.getSystemInfo().platform === 'ios'
+  const permission = ios ? await position.checkPermission() : await position.requestPermission()
+  if (permission === 'granted') return true
+  const manual = await overlays.confirm({
+    title: LOCATION_DIALOG.title,
+    content: ios ? LOCATION_DIALOG.ios : LOCATION_DIALOG.android,
+    confirmText: LOCATION_DIALOG.manual,
+    cancelText: LOCATION_DIALOG.settings,
+  })
+  if (manual) return false
+  await position.openAppSettings()
+  return true
+}
+
+const hasPoint = (report: PositionReport) =>
+  Number.isFinite(report.latitude) && Number.isFinite(report.longitude)
 
 export const app = defineModule({
   state: (): AppState => ({
@@ -72,8 +105,8 @@ export const app = defineModule({
   actions: {
     /** Starts the launch loads without waiting for any; each failure stays with its own load. */
     initApp({ dispatch }: Ctx): void {
-      // the network-address city (getRegion) and the phone's position (getLocation, permission check off)
-      // join the launch here, ahead of the system information, once positioning is built
+      void dispatch('getRegion').catch(() => undefined)
+      void dispatch('getLocation', false).catch(() => undefined)
       void dispatch('setSystemInfo').catch(() => undefined)
       void dispatch('initRegionList').catch(() => undefined)
     },
@@ -89,6 +122,32 @@ export const app = defineModule({
     },
     setNetworkStatus({ commit }: Ctx, connected: boolean): void {
       commit('SET_LINE_STATUS', connected)
+    },
+    /** The city of the network address into `region`; any failure keeps the one there. */
+    async getRegion({ commit }: Ctx): Promise<void> {
+      const located = await amap.ipCity()
+      if (!located?.city) return
+      const [city] = (await amap.districts(located.city, 0)) ?? []
+      if (!city) return
+      commit('SET_REGION', toRegion(city))
+    },
+    /**
+     * Forgets the chosen position, then puts the phone's own, with the nearest place, into `location`.
+     * Any failure (refused, no position, no answer from the map service) keeps the one there.
+     */
+    async getLocation({ commit }: Ctx, check = true): Promise<void> {
+      commit('SET_TEMP_LOCATION', null)
+      try {
+        if (check && !(await positionAllowed())) return
+        const report = await position.getCurrentPosition()
+        if (!hasPoint(report)) return
+        const places = await amap.placesAroundV5(`${report.longitude},${report.latitude}`)
+        if (!places) return
+        const location: Location = { ...places[0], ...report }
+        commit('SET_LOCATION', location)
+      } catch {
+        // no position: the quiet end the caller expects
+      }
     },
   },
 })

@@ -1,0 +1,109 @@
+// The phone's position, in GCJ-02, and the permission to read it.
+//
+// The native build puts @capacitor/geolocation behind this same interface: checkPermissions() and
+// requestPermissions({ permissions: ['location'] }) map onto the two permission calls (its "prompt-with-
+// rationale" reads as "prompt"), getCurrentPosition() with the options below gives WGS-84 that goes
+// through wgs84ToGcj02 as here, and openAppSettings() opens the app's page of the system settings.
+import { wgs84ToGcj02 } from './gcj02'
+
+export type PositionPermission = 'granted' | 'denied' | 'prompt'
+
+/** A position report: the point in GCJ-02 and what else the device measured. */
+export interface PositionReport {
+  latitude: number
+  longitude: number
+  /** Metres. */
+  accuracy: number
+  altitude: number | null
+  altitudeAccuracy: number | null
+  heading: number | null
+  speed: number | null
+  /** When the device took the position, ms since the epoch. */
+  timestamp: number
+}
+
+export type PositionFailureKind = 'denied' | 'unavailable' | 'timeout' | 'unsupported'
+
+export class PositionFailure extends Error {
+  constructor(readonly kind: PositionFailureKind) {
+    super(`position ${kind}`)
+  }
+}
+
+export interface PositionInterface {
+  /** True inside the phone app, false in a browser (which can only ask by asking for the position). */
+  readonly native: boolean
+  checkPermission(): Promise<PositionPermission>
+  /** Asks the user when the answer is not known yet; resolves with the answer. */
+  requestPermission(): Promise<PositionPermission>
+  /** The current position, or a `PositionFailure`. */
+  getCurrentPosition(): Promise<PositionReport>
+  /** The app's page of the phone's settings; resolves once it has been opened. */
+  openAppSettings(): Promise<void>
+}
+
+/** Low accuracy answers fast from the network; a minute-old position is good enough for a city. */
+export const POSITION_OPTIONS: PositionOptions = {
+  enableHighAccuracy: false,
+  timeout: 10_000,
+  maximumAge: 60_000,
+}
+
+const FAILURE_KINDS: Record<number, PositionFailureKind> = { 1: 'denied', 2: 'unavailable', 3: 'timeout' }
+
+export function toReport(position: GeolocationPosition): PositionReport {
+  const { coords } = position
+  const { longitude, latitude } = wgs84ToGcj02(coords.longitude, coords.latitude)
+  return {
+    latitude,
+    longitude,
+    accuracy: coords.accuracy,
+    altitude: coords.altitude,
+    altitudeAccuracy: coords.altitudeAccuracy,
+    heading: coords.heading,
+    speed: coords.speed,
+    timestamp: position.timestamp,
+  }
+}
+
+export function createWebPosition(nav: Pick<Navigator, 'geolocation' | 'permissions'> = navigator) {
+  const read = (): Promise<PositionReport> =>
+    new Promise((resolve, reject) => {
+      if (!nav.geolocation) return reject(new PositionFailure('unsupported'))
+      nav.geolocation.getCurrentPosition(
+        (position) => resolve(toReport(position)),
+        (error) => reject(new PositionFailure(FAILURE_KINDS[error.code] ?? 'unavailable')),
+        POSITION_OPTIONS,
+      )
+    })
+
+  async function checkPermission(): Promise<PositionPermission> {
+    if (!nav.geolocation) return 'denied'
+    try {
+      const status = await nav.permissions?.query({ name: 'geolocation' })
+      return status?.state ?? 'prompt'
+    } catch {
+      // a browser without the geolocation permission name: the answer comes with the first request
+      return 'prompt'
+    }
+  }
+
+  return {
+    native: false,
+    checkPermission,
+    async requestPermission() {
+      const known = await checkPermission()
+      if (known !== 'prompt') return known
+      // a browser asks only when a position is asked for; the position it gives is cached for the next read
+      return read().then(
+        () => 'granted' as const,
+        (failure: PositionFailure) => (failure.kind === 'denied' ? 'denied' : 'granted'),
+      )
+    },
+    getCurrentPosition: read,
+    // a browser has no settings page of its own for a site
+    openAppSettings: async () => undefined,
+  } satisfies PositionInterface
+}
+
+export const position: PositionInterface = createWebPosition()
