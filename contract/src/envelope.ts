@@ -14,9 +14,7 @@ export type ResponseEnvelope<P = unknown> = {
   payload: P
 }
 
-/** Codes the client treats specially: the login has ended. */
-export const JWT_TOKEN_EXPIRED = 'JWT_TOKEN_EXPIRED'
-export const JWT_TOKEN_INVALID = 'JWT_TOKEN_INVALID'
+export { JWT_TOKEN_EXPIRED, JWT_TOKEN_INVALID } from './codes'
 
 /** Paging keys of every paged request; screens count pages from 1, the server also takes 0 as the first. */
 export const PageQuery = {

@@ -1,6 +1,7 @@
 // The one way to the backend: joins the address, attaches the token, unpacks the response envelope and
 // shows the server's message on a business failure.
-import { JWT_TOKEN_EXPIRED, JWT_TOKEN_INVALID, type ResponseEnvelope } from '@shulan/contract'
+import type { ResponseEnvelope } from '@shulan/contract'
+import { JWT_TOKEN_EXPIRED, JWT_TOKEN_INVALID } from '@shulan/contract/codes'
 
 export const REQUEST_TIMEOUT_MS = 8000
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'

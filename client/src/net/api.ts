@@ -1,16 +1,12 @@
 // The catalogue `$api`: one named call per operation of the contract, built from its table.
-import {
-  operations,
-  type OperationArg,
-  type OperationDef,
-  type OperationName,
-  type OperationResult,
-} from '@shulan/contract'
+import type { OperationArg, OperationName, OperationResult } from '@shulan/contract'
+// the routing table alone: the schemas stay on the server and out of the app's bundle
+import { routes, type RouteDef } from '@shulan/contract/routes'
 import type { App, InjectionKey } from 'vue'
 import { inject } from 'vue'
 import { ApiClient, type ApiClientDeps, type UploadFile } from './api-client'
 
-type ArgOf<N extends OperationName> = (typeof operations)[N] extends { arg: 'upload' }
+type ArgOf<N extends OperationName> = (typeof routes)[N] extends { arg: 'upload' }
   ? UploadFile
   : OperationArg<N>
 
@@ -28,8 +24,8 @@ const hasId = (arg: unknown) => {
 /** Identifiers and codes stand after the path's last "/"; encoded so they cannot change the path. */
 const withPathArgument = (path: string, value: unknown) => path + encodeURIComponent(String(value))
 
-function callOf(client: ApiClient, op: OperationDef): Call {
-  const send = (method: OperationDef['method'], path: string, body?: unknown) => {
+function callOf(client: ApiClient, op: RouteDef): Call {
+  const send = (method: RouteDef['method'], path: string, body?: unknown) => {
     switch (method) {
       case 'GET':
         return client.get(path, body as Record<string, string> | undefined)
@@ -57,7 +53,7 @@ function callOf(client: ApiClient, op: OperationDef): Call {
 }
 
 export function createApi(client: ApiClient): Api {
-  const entries = Object.entries(operations as Record<string, OperationDef>).map(([name, op]) => [
+  const entries = Object.entries(routes as Record<string, RouteDef>).map(([name, op]) => [
     name,
     callOf(client, op),
   ])
