@@ -6,7 +6,8 @@ import { gzipSync } from 'node:zlib'
 import { root, run } from './lib.mjs'
 
 const jsonOf = (script, env = {}) => {
-  const out = execFileSync(process.execPath, ['--import', 'tsx', join(root, script)], {
+  const loaders = script.startsWith('client/') ? ['--import', join(root, 'scripts/stub-assets.mjs')] : []
+  const out = execFileSync(process.execPath, [...loaders, '--import', 'tsx', join(root, script)], {
     cwd: root,
     encoding: 'utf8',
     env: { ...process.env, ...env },

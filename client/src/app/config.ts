@@ -1,7 +1,8 @@
 // The client's settings, in one place. Build settings come from VITE_* variables at build time; the
 // defaults serve the reference server on the same origin.
 
-const env = import.meta.env
+// outside a build (tools that run the client's logic in Node) there are no build settings: the defaults hold
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {}
 
 export const config = {
   /** Base address of the backend API (same origin as the page by default). */

@@ -66,7 +66,13 @@ export function toReport(position: GeolocationPosition): PositionReport {
   }
 }
 
-export function createWebPosition(nav: Pick<Navigator, 'geolocation' | 'permissions'> = navigator) {
+// outside a browser (tools that run the client's logic) there is no navigator: every request fails as unsupported
+const browserNavigator = (): Partial<Pick<Navigator, 'geolocation' | 'permissions'>> =>
+  typeof navigator === 'undefined' ? {} : navigator
+
+export function createWebPosition(
+  nav: Partial<Pick<Navigator, 'geolocation' | 'permissions'>> = browserNavigator(),
+) {
   const read = (): Promise<PositionReport> =>
     new Promise((resolve, reject) => {
       if (!nav.geolocation) return reject(new PositionFailure('unsupported'))
