@@ -54,9 +54,18 @@ export default function register(app: FastifyInstance, services: Services) {
     const listing = await listings.get(JSON.stringify(filters), () => loadListing(db, filters))
 
     // every order uses the same stable comparator, so pages never overlap or skip
-    const candidates: ProductSortKeys[] = listing.candidates.map((c) =>
-      position ? { ...c, distance: distanceKm(position, c) } : c,
-    )
+    // a literal, not a spread: this runs for every candidate of every request
+    const candidates: ProductSortKeys[] = position
+      ? listing.candidates.map((c) => ({
+          id: c.id,
+          score: c.score,
+          quantity: c.quantity,
+          price: c.price,
+          storeCategoryId: c.storeCategoryId,
+          opensAt: c.opensAt,
+          distance: distanceKm(position, c),
+        }))
+      : [...listing.candidates]
     candidates.sort(compareProducts(sort))
     const records = candidates.slice(page.offset, page.offset + page.pageSize).flatMap((c) => {
       const json = listing.records.get(c.id)
