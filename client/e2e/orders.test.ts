@@ -1,0 +1,187 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { apiLogin, openLoggedIn, operatorMove } from './helpers'
+
+// The member's side of an order after it was placed: paying through the sandbox cashier, following it on
+// the order tab and the detail screen while the operator plays the merchant, cancelling and refunding.
+
+type Json = Record<string, any>
+
+async function memberCall(
+  request: APIRequestContext,
+  token: string,
+  method: 'GET' | 'POST',
+  path: string,
+  data?: Json,
+) {
+  const res = await request.fetch(`/api${path}`, {
+    method,
+    headers: { 'X-Auth-Token': `Bearer ${token}`, 'content-type': 'application/json' },
+    ...(data ? { data } : {}),
+  })
+  return (await res.json()) as { status: number; message: string; payload: any }
+}
+
+/** A fresh unpaid order of the demo member: a seeded order's service booked again at a free hour. */
+async function createUnpaidOrder(request: APIRequestContext): Promise<Json> {
+  const { token } = await apiLogin(request)
+  const page = await memberCall(request, token, 'POST', '/v1/member/product/order/page', {
+    tabType: 'ALL',
+    pageNumber: 1,
+    pageSize: 20,
+  })
+  const model = page.payload.records.find((o: Json) => o.storeCategory === 1 && o.items[0]?.consignee)
+  const item = model.items[0]
+  const product = item.products[0]
+  const addresses = await memberCall(request, token, 'POST', '/v1/shipping/address/list', {})
+  for (let day = 20 + Math.floor(Math.random() * 20); day < 60; day++) {
+    for (let hour = 11; hour <= 19; hour++) {
+      const time = new Date(Date.now() + day * 86_400_000)
+      time.setUTCHours(hour - 8, 0, 0, 0) // Shanghai wall-clock hours
+      const created = await memberCall(request, token, 'POST', '/v1/member/product/order', {
+        currency: 'CNY',
+        items: [
+          {
+            details: [{ productId: product.productId, quantity: 1, sid: product.sku.id }],
+            storeId: item.store.id,
+          },
+        ],
+        addressId: addresses.payload[0].id,
+        serviceTeacherId: product.teacher.id,
+        serviceTime: time.toISOString(),
+        remark: '',
+        useChannel: 'APP',
+      })
+      if (created.status === 200) return created.payload
+    }
+  }
+  throw new Error('no free hour for a new order')
+}
+
+/** Pays an order through the sandbox as the provider's app would, without the screen. */
+async function payByApi(request: APIRequestContext, orderId: number) {
+  const { token } = await apiLogin(request)
+  const started = await memberCall(request, token, 'POST', '/v1/member/product/order/pay', {
+    method: 'ALIPAY',
+    orderId,
+  })
+  const paid = await request.post('/api/sandbox/pay', {
+    data: { provider: 'alipay', orderInfo: started.payload.payload, action: 'confirm' },
+  })
+  expect((await paid.json()).status).toBe(200)
+}
+
+const openDetail = (page: Page, order: Json) =>
+  page.goto(`/pages/shop/order/detail?data=${encodeURIComponent(JSON.stringify(order))}`)
+
+const statusLabel = (page: Page) => page.locator('.detail__status-label')
+const bar = (page: Page) => page.locator('.detail__bar')
+
+test.describe('orders', () => {
+  test('the order tab lists the seeded orders under 全部 and 待付款', async ({ page }) => {
+    await openLoggedIn(page, '/pages/tabs/order')
+    await expect(page.getByText('我的订单')).toBeVisible()
+    const cards = page.locator('.order-card')
+    await expect(cards.first()).toBeVisible()
+    expect(await cards.count()).toBeGreaterThan(5)
+    await expect(page.locator('.order-card__badge', { hasText: '已取消' }).first()).toBeVisible()
+
+    await page.getByRole('tab', { name: '待付款' }).click()
+    await expect(page.getByRole('tab', { name: '待付款' })).toHaveAttribute('aria-selected', 'true')
+    await expect(page.locator('.order-card__badge').first()).toHaveText('待付款')
+    await expect(page.locator('.order-card__badge').filter({ hasNotText: '待付款' })).toHaveCount(0)
+
+    // a card opens the order's detail
+    await cards.first().click()
+    await expect(page.getByText('订单详情')).toBeVisible()
+    await expect(statusLabel(page)).toHaveText('待付款')
+    await expect(page.getByText('请及时支付订单')).toBeVisible()
+  })
+
+  test('pays with the sandbox cashier after a cancelled try, then follows the order to its review', async ({
+    page,
+    request,
+  }) => {
+    const order = await createUnpaidOrder(request)
+    await openLoggedIn(page, '/pages/tabs/order')
+    await openDetail(page, order)
+    await expect(statusLabel(page)).toHaveText('待付款')
+
+    // a cancelled payment leaves the order unpaid
+    await bar(page).getByRole('button', { name: '立即支付' }).click()
+    await expect(page.getByRole('heading', { name: '支付订单' })).toBeVisible()
+    await expect(page.getByText('订单总金额')).toBeVisible()
+    await page.getByRole('button', { name: '立即支付' }).last().click()
+    await expect(page.getByText('模拟支付')).toBeVisible()
+    await page.getByRole('button', { name: '取消', exact: true }).click()
+    await expect(page.getByText('模拟支付')).toBeHidden()
+    await expect(page.getByText('恭喜您，支付成功')).toHaveCount(0)
+    await page.getByRole('button', { name: '返回' }).last().click()
+    await expect(statusLabel(page)).toHaveText('待付款')
+
+    // paying for real this time, with Alipay as chosen at first
+    await bar(page).getByRole('button', { name: '立即支付' }).click()
+    await page.getByRole('button', { name: '立即支付' }).last().click()
+    await expect(page.locator('.cashier__provider')).toHaveText('支付宝')
+    await expect(page.locator('.cashier__amount')).toContainText(`${Number(order.totalAmount).toFixed(2)}`)
+    await page.getByRole('button', { name: '确认支付' }).click()
+    await expect(page.getByText('恭喜您，支付成功')).toBeVisible()
+    await page.getByRole('button', { name: '查看订单' }).click()
+    await expect(statusLabel(page)).toHaveText('待接单')
+    await expect(page.getByText('订单已支付，等待商家接单')).toBeVisible()
+    await expect(page.getByRole('button', { name: '申请退款' })).toBeVisible()
+
+    for (const status of [
+      'TEACHER_TAKE_ORDER',
+      'TEACHER_DEPART',
+      'TEACHER_ARRIVE',
+      'TEACHER_SERVICE',
+      'TEACHER_FINISH',
+    ]) {
+      await operatorMove(request, order.id, status)
+    }
+    await page.reload()
+    await expect(statusLabel(page)).toHaveText('服务完成，待您确认')
+    await page.getByRole('button', { name: '确认完成服务' }).click()
+    await expect(page.getByText('请确认是否服务人员已经完成服务')).toBeVisible()
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(statusLabel(page)).toHaveText('待评价')
+    await expect(page.getByRole('button', { name: '去评价' })).toBeVisible()
+    await expect(page.getByRole('button', { name: '删除订单' })).toBeVisible()
+  })
+
+  test('cancels an unpaid order with a reason', async ({ page, request }) => {
+    const order = await createUnpaidOrder(request)
+    await openLoggedIn(page, '/pages/tabs/order')
+    await openDetail(page, order)
+    await bar(page).getByRole('button', { name: '取消订单' }).click()
+    await expect(page.getByText('请说明取消原因')).toBeVisible()
+    // without a reason the dialog stays
+    await page.getByRole('button', { name: '确认' }).click()
+    await expect(page.getByText('请说明取消理由')).toBeVisible()
+    await expect(page.getByText('请说明取消原因')).toBeVisible()
+    await page.getByRole('radio', { name: '商家未及时联系我' }).click()
+    await page.getByRole('button', { name: '确认' }).click()
+    await expect(page.getByText('取消申请已提交')).toBeVisible()
+    await expect(statusLabel(page)).toHaveText('已取消')
+    await expect(page.locator('.detail__bar')).toHaveCount(0)
+  })
+
+  test('applies for a refund on a paid order', async ({ page, request }) => {
+    const order = await createUnpaidOrder(request)
+    await payByApi(request, order.id)
+    await openLoggedIn(page, '/pages/tabs/order')
+    await openDetail(page, order)
+    await expect(statusLabel(page)).toHaveText('待接单')
+    await page.getByRole('button', { name: '申请退款' }).click()
+    const reason = page.getByPlaceholder('请填写退款理由(不少于10个字)')
+    await reason.fill('临时有事')
+    await page.getByRole('button', { name: '确认' }).click()
+    await expect(page.getByText('退款理由不得少于10个字符哦')).toBeVisible()
+    await expect(reason).toHaveValue('临时有事')
+    await reason.fill('临时有事无法按时在家，申请退款')
+    await page.getByRole('button', { name: '确认' }).click()
+    await expect(page.getByText('退款申请已提交')).toBeVisible()
+    await expect(statusLabel(page)).toHaveText('申请退款中')
+    await expect(page.getByRole('button', { name: '申请退款' })).toHaveCount(0)
+  })
+})
