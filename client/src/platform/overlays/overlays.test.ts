@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { closeToast } from 'vant'
 import { overlays } from './index'
@@ -12,6 +12,9 @@ const visible = (selector: string) =>
   [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none')
 const buttonByText = (text: string) =>
   [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === text)
+
+// the dialogs come with their first use; loaded here once, as a running app has them after the first
+beforeAll(() => import('./dialogs'))
 
 afterEach(async () => {
   closeToast(true)
