@@ -54,6 +54,22 @@ export function recoveryRules(form: { newPassword: string }) {
   }
 }
 
+/** The password change of a logged-in member: the current password, then the new one twice. */
+export function resetPasswordRules(form: { newPassword: string }) {
+  return {
+    rawPassword: [filled('请输入当前密码'), follows('password', RULE_MESSAGES.password)],
+    newPassword: [filled('请输入新密码'), follows('password', RULE_MESSAGES.password)],
+    confirmPassword: [filled('请再次输入密码'), sameAs(() => form.newPassword, '密码不一致')],
+  }
+}
+
+/** The number change: the new number and its code, and the current password that proves the member. */
+export const cellphoneChangeRules = {
+  cellphone: cellphoneRules,
+  vcode: vcodeRules,
+  password: [filled('请输入登录密码'), follows('password', RULE_MESSAGES.password)],
+}
+
 /** Checks one field of a Vant form alone; its message shows under it when it fails. */
 export async function fieldPasses(form: FormInstance | null | undefined, name: string): Promise<boolean> {
   if (!form) return false

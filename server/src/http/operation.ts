@@ -90,6 +90,8 @@ export function operation<N extends OperationName>(
   const op = operations[name] as OperationDef
   const payloadSchema = Type.Object({ ...ResponseEnvelope.properties, payload: op.result })
   const methods = op.methodWithId ? [op.method, op.methodWithId] : [op.method]
+  // the phone's file upload always posts: an upload is taken as a POST as well as the catalogue's PUT
+  if (op.arg === 'upload' && !methods.includes('POST')) methods.push('POST')
   app.route({
     ...options,
     method: methods,
