@@ -63,12 +63,16 @@ describe('uploadAttachment', () => {
   })
   afterAll(() => s.close())
 
-  const upload = async (parts: Part[] | { raw: string; contentType: string }, auth = token) => {
+  const upload = async (
+    parts: Part[] | { raw: string; contentType: string },
+    auth = token,
+    method: 'PUT' | 'POST' = 'PUT',
+  ) => {
     const body = Array.isArray(parts)
       ? multipart(parts)
       : { payload: parts.raw, contentType: parts.contentType }
     const res = await s.app.inject({
-      method: 'PUT',
+      method,
       url: '/api/v1/attachment/upload',
       headers: { 'x-auth-token': `Bearer ${auth}`, 'content-type': body.contentType },
       payload: body.payload,
@@ -98,6 +102,14 @@ describe('uploadAttachment', () => {
     const again = await upload([{ name: 'file', filename: 'b.jpg', type: 'image/jpeg', data: png }])
     expect(again.payload.url).toBe(url)
     expect(uploadedFiles()).toHaveLength(1)
+
+    // a phone's file upload posts: the same operation, the same stored file
+    const posted = await upload(
+      [{ name: 'file', filename: 'c.png', type: 'image/png', data: png }],
+      token,
+      'POST',
+    )
+    expect(posted).toMatchObject({ http: 200, status: 200, payload: { url } })
     const rows = await s.db.selectFrom('attachment').selectAll().execute()
     expect(rows).toHaveLength(1)
     expect(rows[0]).toMatchObject({ mime: 'image/png', size: png.length })
