@@ -61,6 +61,21 @@ export async function operatorMove(request: APIRequestContext, orderId: number |
   return body.payload
 }
 
+/** The operator's review of a store application: passed or refused. */
+export async function operatorReviewApplication(
+  request: APIRequestContext,
+  applicationId: number | string,
+  status: 'PASSED' | 'NO_PASS',
+) {
+  const res = await request.post(`/operator/api/enterprise/${applicationId}/status`, {
+    headers: operatorHeaders(),
+    data: { status },
+  })
+  const body = await res.json()
+  expect(body.status, body.message).toBe(200)
+  return body.payload
+}
+
 /** The newest SMS code the sandbox outbox holds for a number. */
 export async function latestSmsCode(request: APIRequestContext, cellphone: string): Promise<string> {
   const res = await request.get(`/operator/api/sms?cellphone=${cellphone}`, { headers: operatorHeaders() })
