@@ -21,6 +21,8 @@ const { child, url } = await startServer({
   DATA_DIR: join(work, 'data'),
   CLIENT_DIST: dist,
   PUBLIC_URL: `http://127.0.0.1:${port}`,
+  // the tests play many customers from one address; the limits themselves are tested in the server's tests
+  RATE_LIMIT: 'off',
 })
 
 let code = 1
