@@ -39,7 +39,7 @@ for (const ext of ['js', 'css']) {
   const files = assets.filter((a) => a.endsWith(`.${ext}`))
   const raw = files.reduce((n, f) => n + statSync(join(dist, f)).size, 0)
   const gz = files.reduce((n, f) => n + gzipSync(readFileSync(join(dist, f)), { level: 9 }).length, 0)
-  row(`initial ${ext.toUpperCase()} raw / gzip`, `${kb(raw)} / ${kb(gz)}`)
+  row(`entry ${ext.toUpperCase()} of index.html, raw / gzip`, `${kb(raw)} / ${kb(gz)}`)
 }
 
 const server = jsonOf('server/bench/api.bench.ts')
