@@ -24,9 +24,14 @@ export function platformOf(userAgent: string, maxTouchPoints = 0): PlatformName 
   return 'web'
 }
 
+// Reading the window's size forces a layout; widgets ask while a page renders, so the answer is kept
+// until the window changes size.
+let current: SystemInfo | undefined
+if (typeof window !== 'undefined') window.addEventListener('resize', () => (current = undefined))
+
 export const system = {
   getSystemInfo(): SystemInfo {
-    return {
+    current ??= {
       platform: platformOf(navigator.userAgent, navigator.maxTouchPoints),
       statusBarHeight: 0,
       screenWidth: window.screen.width,
@@ -34,5 +39,6 @@ export const system = {
       windowWidth: window.innerWidth,
       windowHeight: window.innerHeight,
     }
+    return { ...current }
   },
 } satisfies SystemInterface
