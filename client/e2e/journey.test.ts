@@ -90,9 +90,8 @@ test('a visitor books an on-site service from the home tab, pays, and follows it
     'TEACHER_FINISH',
   ])
     await operatorMove(request, order.id, status)
-  // the customer comes back to the order from the order tab, where it is the newest
-  await page.goto('/pages/tabs/order')
-  await shown(page).getByText(itemName).first().click()
+  // the customer comes back to this order (other tests book the same items side by side)
+  await page.goto(`/pages/shop/order/detail?data=${encodeURIComponent(JSON.stringify(order))}`)
   await expect(shown(page).getByText('服务完成，待您确认').first()).toBeVisible()
   await page.getByRole('button', { name: '确认完成服务' }).click()
   await page.getByRole('button', { name: '确定' }).click()
