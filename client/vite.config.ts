@@ -1,10 +1,11 @@
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
+import { precompress } from './build/precompress.js'
 
 // Build settings reach the client as import.meta.env.VITE_*; see src/app/config.ts.
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   // AMAP_KEY is the same setting on both sides: the server's stand-in checks the key the client sends
   envPrefix: ['VITE_', 'AMAP_KEY'],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -2,7 +2,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, relative, sep } from 'node:path'
 import type { Config } from './config'
 import type { Db } from './db'
 import { answerNotFound, installEnvelope, sendFailure } from './http/envelope'
@@ -10,6 +10,7 @@ import type { Services } from './http/operation'
 import images from './images'
 import map from './map'
 import operator from './operator'
+import { installCompression } from './plugins/compression'
 import { installRateLimits } from './plugins/rate-limits'
 import { installSecurity } from './plugins/security'
 import { routeGroups } from './routes'
@@ -30,6 +31,39 @@ const loggerOptions = (config: Config, options: BuildOptions): FastifyServerOpti
   ...(options.logStream ? { stream: options.logStream } : {}),
 })
 
+/** How long browsers may keep a file of the client: names under "assets/" change with their content. */
+function clientCacheControl(root: string, file: string): string | undefined {
+  const name = relative(root, file)
+    .split(sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '')
+  if (name.startsWith('assets/')) return 'public, max-age=31536000, immutable'
+  // the page names the current assets, so it is asked for anew each time
+  if (name === 'index.html') return 'no-cache'
+  return undefined
+}
+
+/**
+ * The built client, with the brotli and gzip copies the build writes beside its files (not routes of
+ * their own). Answers whether there is a client to serve.
+ */
+async function serveClient(app: FastifyInstance, root: string): Promise<boolean> {
+  if (!root || !existsSync(join(root, 'index.html'))) return false
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    wildcard: false,
+    index: ['index.html'],
+    preCompressed: true,
+    globIgnore: ['**/*.br', '**/*.gz'],
+    setHeaders: (reply, file) => {
+      const cacheControl = clientCacheControl(root, file)
+      if (cacheControl) reply.header('Cache-Control', cacheControl)
+    },
+  })
+  return true
+}
+
 /** Builds the whole server on a database that is already migrated. Tests call this with `inject`. */
 export async function buildApp(config: Config, db: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -45,6 +79,12 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   await installSecurity(app, config)
   await installRateLimits(app)
   await app.register(multipart, { limits: { fileSize: config.uploadLimit, files: 1, fields: 0 } })
+  // Registered before compression, which only sees the routes that come after it: the client's files
+  // are compressed once at build time, and the operator console shows SMS codes beside text taken from
+  // its address, so compressed, its length would tell an onlooker's guesses apart.
+  const servesClient = await serveClient(app, config.clientDist)
+  await app.register(async (scope) => operator(scope, services))
+  await installCompression(app)
 
   await app.register(
     async (api) => {
@@ -56,25 +96,17 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
 
   if (options.extend) await app.register(async (scope) => options.extend!(scope))
 
-  // the stand-ins for the outside services, and the merchant's side
+  // the stand-ins for the outside services
   await app.register(async (scope) => map(scope, services))
   await app.register(async (scope) => images(scope, services))
-  await app.register(async (scope) => operator(scope, services))
 
-  // the built client: every unknown path outside the services answers the app's page, so that a reload
-  // of "/pages/..." opens the same page
-  const servesClient = Boolean(config.clientDist && existsSync(join(config.clientDist, 'index.html')))
-  if (servesClient)
-    await app.register(fastifyStatic, {
-      root: config.clientDist,
-      prefix: '/',
-      wildcard: false,
-      index: ['index.html'],
-    })
+  // every unknown path outside the services answers the app's page, so that a reload of "/pages/..."
+  // opens the same page
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? ''
     const isService = /^\/(api|amap|img|tiles|operator)(\/|$)/.test(path)
-    if (servesClient && request.method === 'GET' && !isService && !/\.[a-z0-9]+$/i.test(path))
+    const isRead = request.method === 'GET' || request.method === 'HEAD'
+    if (servesClient && isRead && !isService && !/\.[a-z0-9]+$/i.test(path))
       return reply.sendFile('index.html')
     return sendFailure(reply, 404, 'NOT_FOUND', '请求的地址不存在')
   })
