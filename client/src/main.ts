@@ -4,11 +4,13 @@ import App from './App.vue'
 import { installPageServices } from './app/page-services'
 import { config } from './app/config'
 import { installNavigation } from './app/rbac'
+import { fetchHomeFirstPageEarly } from './pages/tabs/home-feed'
 import { installFilters } from './common/filters'
 import { api, installApi } from './net/api'
 import { appInfo } from './platform/app-info'
 import { clipboard } from './platform/clipboard'
 import { network } from './platform/network'
+import { navigator } from './platform/navigation'
 import { overlays } from './platform/overlays'
 import { phone } from './platform/phone'
 import { screen } from './platform/screen'
@@ -40,10 +42,21 @@ void store.dispatch('setPlatform', system.getSystemInfo().platform)
 network.onStatusChange((connected) => void store.dispatch('setNetworkStatus', connected))
 installFilters(app)
 
-app.mount('#app')
+// The home tab's first page is asked for now, while the app is put together. When the home tab is the
+// page in front, the first screen waits a moment for it, so it appears once with its items instead of
+// placeholders replaced right after; a slow answer does not hold it longer than this.
+const FIRST_SCREEN_WAIT_MS = 250
+const firstPage = fetchHomeFirstPageEarly(store.state.app)
+const homeInFront = navigator.stack.top.value?.path === navigator.home
+const firstScreenReady = homeInFront
+  ? Promise.race([firstPage, new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS))])
+  : Promise.resolve()
 
-// the update prompt inside App listens for "updateApp" itself from its mounting on
-void runLaunchSequence(store)
+void firstScreenReady.then(() => {
+  app.mount('#app')
+  // the update prompt inside App listens for "updateApp" itself from its mounting on
+  void runLaunchSequence(store)
+})
 
 /** Portrait and keep-screen-on at every return to the foreground; a refusal changes nothing. */
 const applyForegroundSettings = () => {

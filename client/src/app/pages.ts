@@ -1,4 +1,6 @@
 import type { PageDefinition, PageKind } from '../platform/navigation'
+// The entry page comes with the app itself: a separate chunk would put a round trip before the first screen.
+import HomePage from '../pages/tabs/home.vue'
 
 /** The entry page, and the page below any page opened by its address. */
 export const HOME_PAGE = '/pages/tabs/home'
@@ -8,7 +10,7 @@ type Row = [path: string, title: string, kind: PageKind, pullDown: boolean, load
 // Titles are what the page's title bar shows by default; pages with a title that depends on how they
 // were opened (or none) decide it themselves.
 const rows: Row[] = [
-  ['pages/tabs/home', '按摩', 'tab', true, () => import('../pages/tabs/home.vue')],
+  ['pages/tabs/home', '按摩', 'tab', true, () => Promise.resolve({ default: HomePage })],
   ['pages/tabs/order', '我的订单', 'tab', true, () => import('../pages/tabs/order.vue')],
   ['pages/tabs/mine', '', 'tab', false, () => import('../pages/tabs/mine.vue')],
   ['pages/shop/product/detail', '', 'page', false, () => import('../pages/shop/product/detail.vue')],

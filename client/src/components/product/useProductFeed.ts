@@ -5,6 +5,7 @@ import { usePagedList } from '../../composables/usePagedList'
 import { api } from '../../net/api'
 
 export type ProductPageRequest = OperationArg<'getProductPage'>
+type ProductPage = Awaited<ReturnType<typeof api.getProductPage>>
 
 export const PRODUCT_PAGE_SIZE = 20
 
@@ -27,6 +28,34 @@ const hasCoordinate = (value: unknown): value is number | string =>
 
 class Superseded extends Error {}
 
+// How long a page fetched ahead waits for its list; after that the list asks again, for fresh data.
+const EARLY_PAGE_TTL_MS = 10_000
+
+const earlyPages = new Map<string, Promise<ProductPage>>()
+const requestKey = (request: ProductPageRequest) => JSON.stringify(request)
+
+/**
+ * Sends a request that a list is about to make (the home tab's first page, while the app starts), so
+ * that the list finds its answer on the way. The list takes it once; a failure is the list's to show.
+ */
+export function fetchProductPageEarly(request: ProductPageRequest): Promise<unknown> {
+  const key = requestKey(request)
+  const page = api.getProductPage(request)
+  earlyPages.set(key, page)
+  const settled = page.catch(() => undefined)
+  setTimeout(() => {
+    if (earlyPages.get(key) === page) earlyPages.delete(key)
+  }, EARLY_PAGE_TTL_MS)
+  return settled
+}
+
+function takeEarlyPage(request: ProductPageRequest): Promise<ProductPage> | undefined {
+  const key = requestKey(request)
+  const page = earlyPages.get(key)
+  earlyPages.delete(key)
+  return page
+}
+
 /**
  * `usePagedList` over `getProductPage`, with two additions: an answer that arrives after a newer
  * request was sent is dropped (a reload for another city must not be overtaken by the old city's
@@ -42,7 +71,8 @@ export function useProductFeed(request: (pageNumber: number) => ProductPageReque
       failed.value = false
       let page
       try {
-        page = await api.getProductPage(request(pageNumber))
+        const args = request(pageNumber)
+        page = await (takeEarlyPage(args) ?? api.getProductPage(args))
       } catch (error) {
         if (ticket === latest) failed.value = true
         throw error

@@ -17,6 +17,8 @@ const offer = (more: Partial<UpdateOffer> = {}): UpdateOffer => ({
 async function raise(next: UpdateOffer) {
   const wrapper = mount(UpdatePrompt)
   eventBus.emit('updateApp', next)
+  // the popup's code is fetched with the first offer
+  await vi.waitFor(() => expect(wrapper.find('.update-prompt').exists()).toBe(true))
   await nextTick()
   return wrapper
 }
@@ -26,9 +28,10 @@ const buttons = (wrapper: Awaited<ReturnType<typeof raise>>) => wrapper.findAll(
 afterEach(() => vi.restoreAllMocks())
 
 describe('UpdatePrompt', () => {
-  it('shows nothing until an update is offered', () => {
+  it('shows nothing, and mounts no popup, until an update is offered', () => {
     const wrapper = mount(UpdatePrompt)
     expect(wrapper.find('.update-prompt').exists()).toBe(false)
+    expect(wrapper.findComponent({ name: 'van-popup' }).exists()).toBe(false)
     wrapper.unmount()
   })
 

@@ -7,6 +7,7 @@ import { createMemoryStorage } from '../../platform/storage'
 import { createRootStore, storeKey, type RootStore } from '../../store'
 import FilterBar from '../../components/filter-bar/FilterBar.vue'
 import Home from './home.vue'
+import { fetchHomeFirstPageEarly } from './home-feed'
 
 const api = vi.hoisted(() => ({ getProductPage: vi.fn(), getAdList: vi.fn() }))
 const route = vi.hoisted(() => vi.fn(async () => undefined))
@@ -162,6 +163,12 @@ describe('the home tab reloads', () => {
     await flushPromises()
     expect(lastRequest()).toMatchObject({ pageNumber: 2 })
 
+    // the title bar's own filter bar is built once the search bar has reached the top
+    vi.spyOn(wrapper.find('.home__search').element, 'getBoundingClientRect').mockReturnValue({
+      top: 0,
+    } as DOMRect)
+    lifecycle.scroll(160)
+    await flushPromises()
     const bars = wrapper.findAllComponents(FilterBar)
     expect(bars).toHaveLength(2)
     bars[0]!.vm.$emit('change', { storeCategoryId: 0, sort: 'distance.ASC' })
@@ -338,7 +345,9 @@ describe('the home title bar', () => {
     await flushPromises()
     const searchBar = wrapper.find('.home__search').element
     const titleBar = () => wrapper.find('[data-testid="home-title-bar"]')
-    const shown = () => !(titleBar().attributes('style') ?? '').includes('display: none')
+    // built on first need, then only hidden
+    const shown = () =>
+      titleBar().exists() && !(titleBar().attributes('style') ?? '').includes('display: none')
     const top = vi.spyOn(searchBar, 'getBoundingClientRect')
 
     top.mockReturnValue({ top: 120 } as DOMRect)
@@ -356,6 +365,44 @@ describe('the home title bar', () => {
     top.mockReturnValue({ top: 30 } as DOMRect)
     lifecycle.scroll(130)
     await flushPromises()
+    expect(titleBar().exists()).toBe(true)
     expect(shown()).toBe(false)
+  })
+})
+
+describe('the first page asked for while the app starts', () => {
+  it.each([
+    ['is what the home tab shows when it loads for the same place', () => undefined, 0, 1],
+    [
+      'is not used when the city changed before the tab loaded',
+      () => store.commit('SET_TEMP_REGION', HANGZHOU),
+      0,
+      2,
+    ],
+    ['is not used once it has waited too long', () => undefined, 10_001, 2],
+  ])('%s', async (_case, change, waitMs, calls) => {
+    store.commit('SET_REGION', SHANGHAI)
+    serveProducts(45)
+    void fetchHomeFirstPageEarly(store.state.app)
+    change()
+    vi.advanceTimersByTime(waitMs)
+    const { wrapper } = mountHome()
+    await flushPromises()
+    expect(api.getProductPage).toHaveBeenCalledTimes(calls)
+    expect(lastRequest()).toEqual({
+      districtId: store.state.app.tempRegion ? '330100' : '310100',
+      pageNumber: 1,
+      pageSize: 20,
+    })
+    expect(wrapper.findAll('.product-card')).toHaveLength(20)
+  })
+
+  it('leaves a failure to the list, which offers to load again', async () => {
+    api.getProductPage.mockRejectedValueOnce(new Error('offline'))
+    void fetchHomeFirstPageEarly(store.state.app)
+    const { wrapper } = mountHome()
+    await flushPromises()
+    expect(api.getProductPage).toHaveBeenCalledTimes(1)
+    expect(wrapper.text()).toContain('服务列表加载失败')
   })
 })

@@ -1,5 +1,8 @@
 // Dialogs, the action sheet and the image viewer: loaded with their first use, not with the first screen.
 import { ActionSheet, Dialog, showImagePreview } from 'vant'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
 import 'vant/es/button/index.css'
 import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
@@ -9,6 +12,7 @@ import 'vant/es/image/index.css'
 import 'vant/es/swipe/index.css'
 import 'vant/es/swipe-item/index.css'
 import 'vant/es/image-preview/index.css'
+import './overlays.css'
 import { presentOverlay } from './mount'
 import type { ActionSheetOptions, AlertOptions, ConfirmOptions } from './types'
 

@@ -1,70 +1,16 @@
-// Toasts, the loading indicator, dialogs, the action sheet and the image viewer, on Vant.
-import { allowMultipleToast, showToast, type ToastOptions as VantToastOptions } from 'vant'
-// each part's CSS alone: the "style" entries would also bring Vant's icon font
+// Toasts, the loading indicator, dialogs, the action sheet, the image viewer and two popup layers, on Vant.
+// None of Vant's overlays come with the first screen: each part is loaded on first use, toasts also ahead.
+import { defineAsyncComponent, type Component } from 'vue'
+// the variables every Vant part reads, also those the pages bring themselves
 import 'vant/es/style/base.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/toast/index.css'
-import './overlays.css'
-import { ERROR_ICON, SUCCESS_ICON } from './icons'
-import type {
-  ActionSheetOptions,
-  AlertOptions,
-  ConfirmOptions,
-  Overlays,
-  ToastIcon,
-  ToastOptions,
-} from './types'
+import { deferToasts } from './deferred-toasts'
+import type { ActionSheetOptions, AlertOptions, ConfirmOptions, Overlays } from './types'
 
 export type * from './types'
 
-export { DEFAULT_DIALOG_TITLE } from './constants'
-import { DEFAULT_LOADING_TEXT } from './constants'
-export { DEFAULT_LOADING_TEXT }
+export { DEFAULT_DIALOG_TITLE, DEFAULT_LOADING_TEXT } from './constants'
 
-// A message toast and the loading indicator are separate, so hiding the indicator after a failed call
-// does not also take away the failure's message.
-allowMultipleToast()
-
-type ToastHandle = ReturnType<typeof showToast>
-let messageToast: ToastHandle | undefined
-let loadingToast: ToastHandle | undefined
-
-const TOAST_ICONS: Record<ToastIcon, VantToastOptions> = {
-  none: { type: 'text' },
-  success: { type: 'success', icon: SUCCESS_ICON },
-  error: { type: 'fail', icon: ERROR_ICON },
-  loading: { type: 'loading' },
-}
-
-function toast(text: string, { icon = 'none', duration = 2000, mask = false }: ToastOptions = {}): void {
-  if (!text && icon === 'none') return
-  messageToast?.close()
-  messageToast = showToast({
-    ...TOAST_ICONS[icon],
-    message: text,
-    duration,
-    forbidClick: mask,
-    className: 'shulan-toast',
-  })
-}
-
-function showLoading(text: string = DEFAULT_LOADING_TEXT): void {
-  loadingToast?.close()
-  loadingToast = showToast({
-    type: 'loading',
-    message: text,
-    duration: 0,
-    forbidClick: true,
-    className: 'shulan-toast',
-  })
-}
-
-function hideLoading(): void {
-  loadingToast?.close()
-  loadingToast = undefined
-}
+const toasts = deferToasts(() => import('./toasts'))
 
 const dialogs = () => import('./dialogs')
 
@@ -77,14 +23,38 @@ function previewImages(urls: readonly string[], startIndex = 0): void {
 }
 
 export const overlays = {
-  toast,
-  showLoading,
-  hideLoading,
+  toast: toasts.toast,
+  showLoading: toasts.showLoading,
+  hideLoading: toasts.hideLoading,
   alert,
   confirm,
   actionSheet,
   previewImages,
 } satisfies Overlays
 
-export { default as BottomSheet } from './BottomSheet.vue'
-export { default as CenterPopup } from './CenterPopup.vue'
+const IDLE_TIMEOUT_MS = 3000
+// where the page cannot say when it is idle, a moment after the call is near enough
+const IDLE_FALLBACK_MS = 1000
+
+/**
+ * Fetches the toasts once the page is idle, so that the first real toast rarely waits for them and the
+ * first screen never does. Called once the app has started.
+ */
+export function preloadOverlays(): void {
+  const load = () => void toasts.load()
+  if (typeof window.requestIdleCallback === 'function')
+    window.requestIdleCallback(load, { timeout: IDLE_TIMEOUT_MS })
+  else setTimeout(load, IDLE_FALLBACK_MS)
+}
+
+// A failed fetch (a new version deployed, a network gap) is tried once more before the layer stays empty.
+const onDemand = <T extends Component>(loader: () => Promise<{ default: T }>): T =>
+  defineAsyncComponent({
+    loader: () => loader().then((m) => m.default),
+    onError: (_error, retry, fail, attempts) => (attempts <= 1 ? retry() : fail()),
+  })
+
+// For what is mounted with the first screen: these bring Vant's Popup with their first mounting. A page,
+// itself loaded on demand, imports `BottomSheet.vue` / `CenterPopup.vue` and has them at once.
+export const BottomSheet = onDemand(() => import('./BottomSheet.vue'))
+export const CenterPopup = onDemand(() => import('./CenterPopup.vue'))

@@ -1,7 +1,9 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { closeToast } from 'vant'
+import { deferToasts, type ToastDriver } from './deferred-toasts'
 import { overlays } from './index'
+import type { ToastOptions } from './types'
 
 // lets Vue render and the enter and leave transitions of happy-dom run their frames
 const flush = async () => {
@@ -13,8 +15,13 @@ const visible = (selector: string) =>
 const buttonByText = (text: string) =>
   [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === text)
 
-// the dialogs come with their first use; loaded here once, as a running app has them after the first
-beforeAll(() => import('./dialogs'))
+// the dialogs and the toasts come with their first use; loaded here once, as a running app has them
+beforeAll(async () => {
+  await import('./dialogs')
+  overlays.showLoading()
+  await vi.waitFor(() => expect(visible('.van-toast')).toHaveLength(1))
+  overlays.hideLoading()
+})
 
 afterEach(async () => {
   closeToast(true)
@@ -65,6 +72,170 @@ describe('toast', () => {
     overlays.hideLoading()
     await flush()
     expect(visible('.van-toast').map((el) => el.textContent)).toEqual(['网络异常'])
+  })
+})
+
+describe('toasts asked for before their module has arrived', () => {
+  type Step = ['toast', string, ToastOptions?] | ['showLoading', string?] | ['hideLoading'] | ['wait', number]
+
+  const message = (text: string, duration = 2000, more: ToastOptions = {}) => [
+    'toast',
+    text,
+    { icon: 'none', duration, mask: false, ...more },
+  ]
+  const loading = (text = '加载中') => ['showLoading', text]
+
+  // a driver that notes what it is asked to draw, and a module load that arrives when the test says so
+  function deferred(failures = 0) {
+    const drawn: unknown[][] = []
+    const driver: ToastDriver = {
+      toast: (text, options) => drawn.push(['toast', text, options]),
+      showLoading: (text) => drawn.push(['showLoading', text]),
+      hideLoading: () => drawn.push(['hideLoading']),
+    }
+    let deliver = () => {}
+    const load = vi.fn(
+      () =>
+        new Promise<ToastDriver>((resolve, reject) => {
+          deliver = failures-- > 0 ? () => reject(new Error('chunk failed')) : () => resolve(driver)
+        }),
+    )
+    const toasts = deferToasts(load)
+    const arrive = async () => {
+      deliver()
+      await vi.advanceTimersByTimeAsync(0)
+    }
+    return { toasts, load, drawn, arrive }
+  }
+
+  const run = (toasts: ReturnType<typeof deferToasts>, steps: Step[]) => {
+    for (const step of steps) {
+      if (step[0] === 'wait') vi.advanceTimersByTime(step[1])
+      else if (step[0] === 'toast') toasts.toast(step[1], step[2])
+      else if (step[0] === 'showLoading') toasts.showLoading(step[1])
+      else toasts.hideLoading()
+    }
+  }
+
+  it.each<[string, Step[], unknown[][]]>([
+    [
+      'a second message replaces the first',
+      [
+        ['toast', '第一条'],
+        ['toast', '第二条'],
+      ],
+      [message('第二条')],
+    ],
+    [
+      'an empty message leaves the waiting one',
+      [
+        ['toast', '已保存'],
+        ['toast', ''],
+      ],
+      [message('已保存')],
+    ],
+    [
+      'a message keeps its icon and mask',
+      [['toast', '提交失败', { icon: 'error', mask: true }]],
+      [message('提交失败', 2000, { icon: 'error', mask: true })],
+    ],
+    [
+      'a message shows only for the time it has left',
+      [
+        ['toast', '已保存'],
+        ['wait', 500],
+      ],
+      [message('已保存', 1500)],
+    ],
+    [
+      'a message whose time is up is not shown late',
+      [
+        ['toast', '已保存'],
+        ['wait', 2000],
+      ],
+      [],
+    ],
+    [
+      'a message kept up until replaced is shown however late',
+      [
+        ['toast', '请稍候', { duration: 0 }],
+        ['wait', 10_000],
+      ],
+      [message('请稍候', 0)],
+    ],
+    ['the indicator is shown however late', [['showLoading'], ['wait', 10_000]], [loading()]],
+    ['hiding the indicator cancels it', [['showLoading'], ['hideLoading']], []],
+    ['hiding with nothing shown does nothing', [['hideLoading']], []],
+    [
+      'the indicator shows its latest text',
+      [
+        ['showLoading', '上传中'],
+        ['showLoading', '提交中'],
+      ],
+      [loading('提交中')],
+    ],
+    [
+      'an indicator shown again after hiding shows',
+      [['showLoading', '上传中'], ['hideLoading'], ['showLoading', '提交中']],
+      [loading('提交中')],
+    ],
+    [
+      'hiding the indicator keeps the message',
+      [['showLoading'], ['toast', '网络异常'], ['hideLoading']],
+      [message('网络异常')],
+    ],
+    [
+      'a message then the indicator keep that order',
+      [['toast', '已保存'], ['showLoading']],
+      [message('已保存'), loading()],
+    ],
+    [
+      'the indicator then a message keep that order',
+      [['showLoading'], ['toast', '已保存']],
+      [loading(), message('已保存')],
+    ],
+    [
+      'a replacing message takes the place of the one it replaces',
+      [['toast', '第一条'], ['showLoading'], ['toast', '第二条']],
+      [loading(), message('第二条')],
+    ],
+  ])('%s', async (_, steps, expected) => {
+    vi.useFakeTimers()
+    const { toasts, drawn, arrive } = deferred()
+    run(toasts, steps)
+    expect(drawn).toEqual([])
+    await arrive()
+    expect(drawn).toEqual(expected)
+  })
+
+  it('fetches the module once, and draws at once after it has arrived', async () => {
+    vi.useFakeTimers()
+    const { toasts, load, drawn, arrive } = deferred()
+    toasts.toast('第一条')
+    toasts.showLoading()
+    void toasts.load()
+    expect(load).toHaveBeenCalledOnce()
+    await arrive()
+
+    drawn.length = 0
+    toasts.toast('第二条')
+    toasts.hideLoading()
+    expect(drawn).toEqual([message('第二条'), ['hideLoading']])
+    expect(load).toHaveBeenCalledOnce()
+  })
+
+  it('keeps what waits when the fetch fails, and tries again with the next call', async () => {
+    vi.useFakeTimers()
+    const { toasts, load, drawn, arrive } = deferred(1)
+    toasts.showLoading('提交中')
+    await arrive()
+    expect(drawn).toEqual([])
+
+    toasts.toast('网络异常')
+    expect(load).toHaveBeenCalledTimes(2)
+    vi.advanceTimersByTime(300)
+    await arrive()
+    expect(drawn).toEqual([loading('提交中'), message('网络异常', 1700)])
   })
 })
 
