@@ -216,11 +216,11 @@ describe('pull-down refresh', () => {
   it('is offered only on the pages marked for it', async () => {
     const { navigator, wrapper, settle } = open()
     await settle()
-    expect(wrapper.findAll('.van-pull-refresh')).toHaveLength(1)
+    expect(wrapper.findAll('.pull-refresh')).toHaveLength(1)
     await navigator.push('/pages/detail')
     await settle()
     const front = wrapper.findAll('.page-view').at(-1)!
-    expect(front.find('.van-pull-refresh').exists()).toBe(false)
+    expect(front.find('.pull-refresh').exists()).toBe(false)
   })
 })
 
