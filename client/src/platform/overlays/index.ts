@@ -32,19 +32,18 @@ export const overlays = {
   previewImages,
 } satisfies Overlays
 
-const IDLE_TIMEOUT_MS = 3000
-// where the page cannot say when it is idle, a moment after the call is near enough
-const IDLE_FALLBACK_MS = 1000
+const FIRST_TOUCHES = ['pointerdown', 'keydown'] as const
 
 /**
- * Fetches the toasts once the page is idle, so that the first real toast rarely waits for them and the
- * first screen never does. Called once the app has started.
+ * Fetches the toasts at the user's first touch or key, so that the first toast that answers what the
+ * user did rarely waits for them, and the first screen never does. Called once the app has started.
  */
 export function preloadOverlays(): void {
-  const load = () => void toasts.load()
-  if (typeof window.requestIdleCallback === 'function')
-    window.requestIdleCallback(load, { timeout: IDLE_TIMEOUT_MS })
-  else setTimeout(load, IDLE_FALLBACK_MS)
+  const load = () => {
+    for (const type of FIRST_TOUCHES) window.removeEventListener(type, load, true)
+    void toasts.load()
+  }
+  for (const type of FIRST_TOUCHES) window.addEventListener(type, load, { capture: true, passive: true })
 }
 
 // A failed fetch (a new version deployed, a network gap) is tried once more before the layer stays empty.
