@@ -1,5 +1,6 @@
 // Dialogs, the action sheet and the image viewer: loaded with their first use, not with the first screen.
 import { ActionSheet, Dialog, showImagePreview } from 'vant'
+import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'

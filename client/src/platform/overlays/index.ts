@@ -1,8 +1,6 @@
 // Toasts, the loading indicator, dialogs, the action sheet, the image viewer and two popup layers, on Vant.
 // None of Vant's overlays come with the first screen: each part is loaded on first use, toasts also ahead.
 import { defineAsyncComponent, type Component } from 'vue'
-// the variables every Vant part reads, also those the pages bring themselves
-import 'vant/es/style/base.css'
 import { deferToasts } from './deferred-toasts'
 import type { ActionSheetOptions, AlertOptions, ConfirmOptions, Overlays } from './types'
 
