@@ -91,6 +91,31 @@ describe('teacher detail page', () => {
     expect(page.text()).toContain('0 条评论')
   })
 
+  it('turns the portraits with a counter, and a tap opens the viewer on the portrait shown', async () => {
+    vi.useFakeTimers()
+    try {
+      api.getTeacheDetailById.mockResolvedValue(
+        teacher({
+          headImages: [
+            { id: 1, imageUrl: 'https://img/p1.jpg' },
+            { id: 2, imageUrl: 'https://img/p2.jpg' },
+          ],
+        }),
+      )
+      const page = mount(Detail)
+      await flushPromises()
+      expect(page.get('.teacher-detail__counter').text()).toBe('1/2')
+      vi.advanceTimersByTime(3000)
+      await flushPromises()
+      expect(page.get('.teacher-detail__counter').text()).toBe('2/2')
+      await page.get('.teacher-detail__portrait[aria-label="查看大图2"]').trigger('click')
+      expect(handlePreview).toHaveBeenCalledWith(['https://img/p1.jpg', 'https://img/p2.jpg'], 1)
+      page.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('gives one row per variant, each opening the item with its own variant chosen', async () => {
     const page = mount(Detail)
     await flushPromises()
