@@ -1,15 +1,20 @@
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
+import { compileHint } from './build/compile-hint.js'
 import { precompress } from './build/precompress.js'
 
 // Build settings reach the client as import.meta.env.VITE_*; see src/app/config.ts.
 export default defineConfig({
-  plugins: [vue(), precompress()],
+  plugins: [vue(), compileHint(), precompress()],
   // AMAP_KEY is the same setting on both sides: the server's stand-in checks the key the client sends
   envPrefix: ['VITE_', 'AMAP_KEY'],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', assetsInlineLimit: 2048, chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    assetsInlineLimit: 2048,
+    chunkSizeWarningLimit: 600,
+  },
   server: {
     port: 5173,
     proxy: Object.fromEntries(
