@@ -9,6 +9,7 @@ import { installFilters } from './common/filters'
 import { api, installApi } from './net/api'
 import { appInfo } from './platform/app-info'
 import { clipboard } from './platform/clipboard'
+import { afterNextPaint } from './platform/frame'
 import { network } from './platform/network'
 import { navigator } from './platform/navigation'
 import { overlays } from './platform/overlays'
@@ -54,8 +55,9 @@ const firstScreenReady = homeInFront
 
 void firstScreenReady.then(() => {
   app.mount('#app')
-  // the update prompt inside App listens for "updateApp" itself from its mounting on
-  void runLaunchSequence(store)
+  // the update prompt inside App listens for "updateApp" itself from its mounting on; the loads go out
+  // once the first screen is painted
+  afterNextPaint(() => void runLaunchSequence(store))
 })
 
 /** Portrait and keep-screen-on at every return to the foreground; a refusal changes nothing. */

@@ -81,6 +81,8 @@ function mountHome() {
     global: { provide: { [storeKey as symbol]: store, [pageContextKey as symbol]: lifecycle.context } },
   })
   lifecycle.load()
+  // the banner and the update check go out once the first screen has been painted
+  vi.advanceTimersByTime(100)
   return { wrapper, lifecycle }
 }
 
