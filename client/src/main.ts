@@ -1,10 +1,11 @@
-// Start-up: the store first (it restores the last run), then the services every page gets, then the app.
+// Start-up: the request client and the home tab's first page first (start-requests), then the services
+// every page gets, then the app.
+import { homeFirstPage } from './app/start-requests'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { installPageServices } from './app/page-services'
 import { config } from './app/config'
 import { installNavigation } from './app/rbac'
-import { fetchHomeFirstPageEarly } from './pages/tabs/home-feed'
 import { installFilters } from './common/filters'
 import { api, installApi } from './net/api'
 import { appInfo } from './platform/app-info'
@@ -12,7 +13,6 @@ import { clipboard } from './platform/clipboard'
 import { afterNextPaint } from './platform/frame'
 import { network } from './platform/network'
 import { navigator } from './platform/navigation'
-import { overlays } from './platform/overlays'
 import { phone } from './platform/phone'
 import { screen } from './platform/screen'
 import { system } from './platform/system'
@@ -30,12 +30,7 @@ installPageServices(app, {
   installedVersion: () => appInfo.getVersion(),
 })
 installNavigation(app, { isLogin: () => store.getters.isLogin })
-installApi(app, {
-  baseUrl: config.API_URL,
-  token: () => store.state.user.token,
-  onLoginEnded: () => store.dispatch('logout'),
-  showMessage: (message) => overlays.toast(message),
-})
+installApi(app)
 
 void store.dispatch('setVersion', config.APP_VERSION_NAME)
 void store.dispatch('setPlatform', system.getSystemInfo().platform)
@@ -43,14 +38,13 @@ void store.dispatch('setPlatform', system.getSystemInfo().platform)
 network.onStatusChange((connected) => void store.dispatch('setNetworkStatus', connected))
 installFilters(app)
 
-// The home tab's first page is asked for now, while the app is put together. When the home tab is the
-// page in front, the first screen waits a moment for it, so it appears once with its items instead of
-// placeholders replaced right after; a slow answer does not hold it longer than this.
+// When the home tab is the page in front, the first screen waits a moment for its first page, so it
+// appears once with its items instead of placeholders replaced right after; a slow answer does not hold
+// it longer than this.
 const FIRST_SCREEN_WAIT_MS = 250
-const firstPage = fetchHomeFirstPageEarly(store.state.app)
 const homeInFront = navigator.stack.top.value?.path === navigator.home
 const firstScreenReady = homeInFront
-  ? Promise.race([firstPage, new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS))])
+  ? Promise.race([homeFirstPage, new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS))])
   : Promise.resolve()
 
 void firstScreenReady.then(() => {

@@ -4,7 +4,7 @@ import type { OperationArg, OperationName, OperationResult } from '@shulan/contr
 import { routes, type RouteDef } from '@shulan/contract/routes'
 import type { App, InjectionKey } from 'vue'
 import { inject } from 'vue'
-import { ApiClient, type ApiClientDeps, type UploadFile } from './api-client'
+import { ApiClient, type UploadFile } from './api-client'
 
 type ArgOf<N extends OperationName> = (typeof routes)[N] extends { arg: 'upload' }
   ? UploadFile
@@ -66,9 +66,8 @@ export const api = createApi(apiClient)
 
 export const apiKey: InjectionKey<Api> = Symbol('api')
 
-/** Puts `$api` on every page and gives the request client the token reader, the logout and the toast. */
-export function installApi(app: App, deps: Partial<ApiClientDeps> = {}): void {
-  apiClient.configure(deps)
+/** Puts `$api` on every page; the request client has its settings from `apiClient.configure` already. */
+export function installApi(app: App): void {
   app.config.globalProperties.$api = api
   app.provide(apiKey, api)
 }
