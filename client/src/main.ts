@@ -59,5 +59,5 @@ const applyForegroundSettings = () => {
   void screen.lockPortrait().catch(() => undefined)
   void screen.keepAwake().catch(() => undefined)
 }
-applyForegroundSettings()
+afterNextPaint(applyForegroundSettings)
 appInfo.onForeground(applyForegroundSettings)

@@ -38,10 +38,11 @@ const AppImage: FunctionalComponent<AppImageProps> = (props) => {
     url
       ? h('img', {
           key: url,
-          src: url,
-          alt: props.alt ?? '',
+          // how to load before what: a lazy picture must not start as an eager one
           loading: props.lazy ? 'lazy' : 'eager',
           decoding: 'async',
+          src: url,
+          alt: props.alt ?? '',
           style: props.fit === 'contain' ? { objectFit: 'contain' } : undefined,
           onLoad,
           onError,
