@@ -278,6 +278,16 @@ describe('the home list', () => {
     expect(JSON.parse(data!)).toEqual(product(1))
     expect(wrapper.find('.product-card').text()).toContain('¥ 198.00')
     expect(wrapper.find('.product-card').text()).toContain('好评率90.00%')
+
+    // Enter on a focused card opens it; on its store button, the button's own click does the rest
+    route.mockClear()
+    await wrapper.findAll('.product-card')[1]!.trigger('keydown', { key: 'Enter' })
+    const [, openedPath] = route.mock.calls[0] as unknown as [string, string]
+    const opened = new URL(openedPath, 'http://x').searchParams.get('data')
+    expect(JSON.parse(opened!)).toEqual(product(2))
+    route.mockClear()
+    await wrapper.find('.product-card__store').trigger('keydown', { key: 'Enter' })
+    expect(route).not.toHaveBeenCalled()
   })
 })
 
