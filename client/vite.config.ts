@@ -10,6 +10,13 @@ export default defineConfig({
   // AMAP_KEY is the same setting on both sides: the server's stand-in checks the key the client sends
   envPrefix: ['VITE_', 'AMAP_KEY'],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // Every component (ours and Vant's) is written with setup functions: Vue's support for the older
+  // component options is left out of the bundle.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     target: 'es2020',
     assetsInlineLimit: 2048,
