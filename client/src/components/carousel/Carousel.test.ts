@@ -1,7 +1,8 @@
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, shallowRef } from 'vue'
-import { createPageLifecycle, pageContextKey } from '../../platform/navigation/page'
+import { pageContextKey } from '../../platform/navigation/page'
+import { testPageLifecycle } from '../../platform/navigation/testing'
 import PullRefresh from '../../platform/navigation/PullRefresh.vue'
 import Carousel from './Carousel.vue'
 
@@ -167,20 +168,7 @@ describe('autoplay', () => {
   })
 
   it('pauses while its page is not in front', async () => {
-    const lifecycle = createPageLifecycle({
-      key: 'p',
-      path: 'pages/p',
-      definition: {
-        path: 'pages/p',
-        title: '',
-        kind: 'page',
-        pullDown: false,
-        component: async () => ({ default: {} }),
-      },
-      query: {},
-      data: undefined,
-      active: shallowRef(true),
-    })
+    const lifecycle = testPageLifecycle('pages/p')
     const c = setup({ autoplay: 1000, provide: { [pageContextKey as symbol]: lifecycle.context } })
     lifecycle.show()
     lifecycle.hide()

@@ -1,8 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, shallowRef } from 'vue'
+import { defineComponent, h } from 'vue'
 import type { AdPosition, Product, Region } from '@shulan/contract'
-import { createPageLifecycle, pageContextKey } from '../../platform/navigation/page'
+import { pageContextKey } from '../../platform/navigation/page'
+import { testPageLifecycle } from '../../platform/navigation/testing'
 import { createMemoryStorage } from '../../platform/storage'
 import { createRootStore, storeKey, type RootStore } from '../../store'
 import FilterBar from '../../components/filter-bar/FilterBar.vue'
@@ -62,20 +63,7 @@ const adPosition = (names: string[]): AdPosition[] => [
 let store: RootStore
 
 function mountHome() {
-  const lifecycle = createPageLifecycle({
-    key: 'home',
-    path: 'pages/tabs/home',
-    definition: {
-      path: 'pages/tabs/home',
-      title: '按摩',
-      kind: 'tab',
-      pullDown: true,
-      component: async () => ({ default: Home }),
-    },
-    query: {},
-    data: undefined,
-    active: shallowRef(true),
-  })
+  const lifecycle = testPageLifecycle('pages/tabs/home', { kind: 'tab', pullDown: true, title: '按摩' })
   const Host = defineComponent({ setup: () => () => h(Home) })
   const wrapper = mount(Host, {
     global: { provide: { [storeKey as symbol]: store, [pageContextKey as symbol]: lifecycle.context } },

@@ -1,8 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, shallowRef } from 'vue'
+import { defineComponent, h } from 'vue'
 import type { Order } from '@shulan/contract'
-import { createPageLifecycle, pageContextKey } from '../../platform/navigation/page'
+import { pageContextKey } from '../../platform/navigation/page'
+import { testPageLifecycle } from '../../platform/navigation/testing'
 import { createMemoryStorage } from '../../platform/storage'
 import { createRootStore, storeKey, type RootStore } from '../../store'
 import OrderTab from './order.vue'
@@ -14,20 +15,7 @@ vi.mock('../../app/rbac', () => ({ useRbac: () => ({ route: vi.fn() }) }))
 let store: RootStore
 
 function mountOrderTab() {
-  const lifecycle = createPageLifecycle({
-    key: 'order',
-    path: 'pages/tabs/order',
-    definition: {
-      path: 'pages/tabs/order',
-      title: '我的订单',
-      kind: 'tab',
-      pullDown: true,
-      component: async () => ({ default: OrderTab }),
-    },
-    query: {},
-    data: undefined,
-    active: shallowRef(true),
-  })
+  const lifecycle = testPageLifecycle('pages/tabs/order', { kind: 'tab', pullDown: true, title: '我的订单' })
   mount(defineComponent({ setup: () => () => h(OrderTab) }), {
     global: { provide: { [storeKey as symbol]: store, [pageContextKey as symbol]: lifecycle.context } },
   })

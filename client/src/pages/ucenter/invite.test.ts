@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { shallowRef } from 'vue'
-import { createPageLifecycle, pageContextKey } from '@/platform/navigation/page'
+import { pageContextKey } from '@/platform/navigation/page'
+import { testPageLifecycle } from '@/platform/navigation/testing'
 import Invite from './invite.vue'
 
 const { poster, qr, toast, copyText, saveImageToAlbum, closeToast, showToast, member } = vi.hoisted(() => {
@@ -25,20 +25,7 @@ vi.mock('@/store', () => ({ useStore: () => ({ getters: { getMember: member } })
 vi.mock('vant', () => ({ showToast }))
 
 function mountInvite() {
-  const lifecycle = createPageLifecycle({
-    key: 'k',
-    path: 'pages/ucenter/invite',
-    definition: {
-      path: 'pages/ucenter/invite',
-      title: '邀请好友',
-      kind: 'page',
-      pullDown: false,
-      component: async () => ({ default: {} }),
-    },
-    query: {},
-    data: undefined,
-    active: shallowRef(true),
-  })
+  const lifecycle = testPageLifecycle('pages/ucenter/invite', { title: '邀请好友' })
   const wrapper = mount(Invite, { global: { provide: { [pageContextKey as symbol]: lifecycle.context } } })
   lifecycle.load()
   lifecycle.ready()

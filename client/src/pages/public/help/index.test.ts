@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { shallowRef } from 'vue'
-import { createPageLifecycle, pageContextKey } from '@/platform/navigation/page'
+import { pageContextKey } from '@/platform/navigation/page'
+import { testPageLifecycle } from '@/platform/navigation/testing'
 import HelpList from './index.vue'
 
 const { api, route } = vi.hoisted(() => ({
@@ -31,20 +31,7 @@ function heldAnswers() {
 }
 
 function mountList() {
-  const lifecycle = createPageLifecycle({
-    key: 'k',
-    path: 'pages/public/help/index',
-    definition: {
-      path: 'pages/public/help/index',
-      title: '帮助中心',
-      kind: 'page',
-      pullDown: false,
-      component: async () => ({ default: {} }),
-    },
-    query: {},
-    data: undefined,
-    active: shallowRef(true),
-  })
+  const lifecycle = testPageLifecycle('pages/public/help/index', { title: '帮助中心' })
   const wrapper = mount(HelpList, { global: { provide: { [pageContextKey as symbol]: lifecycle.context } } })
   lifecycle.load()
   lifecycle.show()
