@@ -1,9 +1,12 @@
-// The performance measurements, printed as one table: the store, the built client's size, the server.
+// The performance measurements, printed as one table: the store, the built client's size and first
+// screen, the server.
 import { execFileSync } from 'node:child_process'
-import { readFileSync, statSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
+import { tmpdir } from 'node:os'
 import { gzipSync } from 'node:zlib'
-import { root, run } from './lib.mjs'
+import { measureFirstScreen } from './first-screen.mjs'
+import { ensureChromium, freePort, root, run, startServer } from './lib.mjs'
 
 const jsonOf = (script, env = {}) => {
   const loaders = script.startsWith('client/') ? ['--import', join(root, 'scripts/stub-assets.mjs')] : []
@@ -40,6 +43,25 @@ for (const ext of ['js', 'css']) {
   const raw = files.reduce((n, f) => n + statSync(join(dist, f)).size, 0)
   const gz = files.reduce((n, f) => n + gzipSync(readFileSync(join(dist, f)), { level: 9 }).length, 0)
   row(`entry ${ext.toUpperCase()} of index.html, raw / gzip`, `${kb(raw)} / ${kb(gz)}`)
+}
+
+// the home tab's first screen, from the build above and a freshly seeded server
+{
+  const dataDir = mkdtempSync(join(tmpdir(), 'shulan-bench-'))
+  const port = await freePort()
+  const { child, url } = await startServer({ PORT: String(port), DATA_DIR: dataDir, CLIENT_DIST: dist })
+  try {
+    const first = await measureFirstScreen({ url: `${url}/`, executablePath: ensureChromium() })
+    row('home, 20th card shown (4× CPU, median of 7)', `${first.twentiethCardMs.toFixed(0)} ms`)
+    row(
+      'home, scripts / styles loaded, gzip',
+      `${kb(first.scriptGz)} / ${kb(first.stylesheetGz)}`,
+      '≤ 70 / 15 KB',
+    )
+  } finally {
+    child.kill()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
 }
 
 const server = jsonOf('server/bench/api.bench.ts')
