@@ -2,6 +2,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import { compileHint } from './build/compile-hint.js'
+import { inlineTokensPlugin } from './build/inline-tokens.js'
 import { precompress } from './build/precompress.js'
 
 // Build settings reach the client as import.meta.env.VITE_*; see src/app/config.ts.
@@ -10,6 +11,11 @@ export default defineConfig({
   // AMAP_KEY is the same setting on both sides: the server's stand-in checks the key the client sends
   envPrefix: ['VITE_', 'AMAP_KEY'],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: {
+    postcss: {
+      plugins: [inlineTokensPlugin(fileURLToPath(new URL('./src/styles/variables.css', import.meta.url)))],
+    },
+  },
   // Every component (ours and Vant's) is written with setup functions: Vue's support for the older
   // component options is left out of the bundle.
   define: {

@@ -6,6 +6,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { OutputBundle } from 'rolldown'
 import { afterEach, describe, expect, it } from 'vitest'
 import { compileHint } from './compile-hint'
+import { inlineTokens, inlineTokensPlugin, readTokens } from './inline-tokens'
 import { precompress } from './precompress'
 
 type Hook = (this: unknown, ...args: unknown[]) => unknown
@@ -30,10 +31,13 @@ describe('the compile hint', () => {
   })
 })
 
-describe('the pre-compressed copies', () => {
-  let dir = ''
-  afterEach(() => rmSync(dir, { recursive: true, force: true }))
+let dir = ''
+afterEach(() => {
+  if (dir) rmSync(dir, { recursive: true, force: true })
+  dir = ''
+})
 
+describe('the pre-compressed copies', () => {
   it('are written beside the text files worth it, and decompress to them', async () => {
     dir = mkdtempSync(join(tmpdir(), 'shulan-dist-'))
     const script = `export const rows = [${Array.from({ length: 300 }, (_, i) => i).join(',')}]\n`
@@ -45,5 +49,44 @@ describe('the pre-compressed copies', () => {
     expect(gunzipSync(readFileSync(join(dir, 'app.js.gz'))).toString()).toBe(script)
     for (const left of ['tiny.css.br', 'tiny.css.gz', 'picture.webp.br', 'picture.webp.gz'])
       expect(existsSync(join(dir, left)), left).toBe(false)
+  })
+})
+
+describe('the inlined design tokens', () => {
+  const tokens = readTokens(`/* tokens */
+    :root {
+      --accent: #e8953b;
+      --font:
+        'PingFang SC',
+        sans-serif;
+      --button: var(--accent);
+    }
+    :root:root { --van-primary-color: var(--accent); }`)
+
+  it('are read from the first :root block only', () => {
+    expect([...tokens.keys()]).toEqual(['--accent', '--font', '--button'])
+    expect(tokens.get('--font')).toBe("'PingFang SC', sans-serif")
+  })
+
+  it.each([
+    ['var(--accent)', '#e8953b'],
+    ['1px solid var(--button)', '1px solid #e8953b'],
+    ['var(--accent, #000) var(--font)', "#e8953b 'PingFang SC', sans-serif"],
+    ['calc(var(--status-bar-height) + 0.1rem)', 'calc(var(--status-bar-height) + 0.1rem)'],
+    ['var(--unknown, red)', 'var(--unknown, red)'],
+  ])('%s becomes %s', (value, written) => {
+    expect(inlineTokens(value, tokens)).toBe(written)
+  })
+
+  it('are written into declarations, but custom properties keep their references', () => {
+    dir = mkdtempSync(join(tmpdir(), 'shulan-tokens-'))
+    writeFileSync(join(dir, 'variables.css'), ':root { --accent: #e8953b; }')
+    const plugin = inlineTokensPlugin(join(dir, 'variables.css'))
+    const color = { prop: 'color', value: 'var(--accent)' }
+    const themed = { prop: '--van-primary-color', value: 'var(--accent)' }
+    plugin.Declaration(color)
+    plugin.Declaration(themed)
+    expect(color.value).toBe('#e8953b')
+    expect(themed.value).toBe('var(--accent)')
   })
 })
