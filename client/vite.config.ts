@@ -25,7 +25,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
-    assetsInlineLimit: 2048,
+    // small drawings go into the bundle; the first screen's bitmaps stay files, the script stays small
+    assetsInlineLimit: (file: string, content: Buffer) => !file.endsWith('.png') && content.length < 2048,
     chunkSizeWarningLimit: 600,
   },
   server: {
