@@ -24,6 +24,7 @@ const ICONS = [
   ['icons/pin_white.svg', 12],
   ['icons/merchant.svg', 20],
   ['icons/arrow_right_grey.svg', 14],
+  ['icons/arrow_down.svg', 12],
 ]
 const SCALE = 3
 
