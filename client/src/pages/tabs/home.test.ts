@@ -220,10 +220,13 @@ describe('the home tab reloads', () => {
 })
 
 describe('the home list', () => {
-  it('shows placeholders first, then an empty state and no load-more line for a city without items', async () => {
-    serveProducts(0)
+  it('shows placeholders while a slow first page is on its way, then an empty state and no load-more line for a city without items', async () => {
+    let answer: (page: { records: Product[]; total: number }) => void = () => undefined
+    api.getProductPage.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
     const { wrapper } = mountHome()
+    await flushPromises()
     expect(wrapper.findAll('.product-card-skeleton').length).toBeGreaterThan(0)
+    answer({ records: [], total: 0 })
     await flushPromises()
     expect(wrapper.find('.product-card-skeleton').exists()).toBe(false)
     expect(wrapper.findAll('.product-card')).toHaveLength(0)
