@@ -42,7 +42,7 @@ test('a visitor books an on-site service from the home tab, pays, and follows it
   await expect(shown(page).getByText('附近地址：')).toBeVisible()
   const place = shown(page).locator('.location-page__place').first()
   await expect(place).toBeVisible()
-  const placeName = (await place.locator('.location-page__place-name').textContent())!.trim()
+  const placeName = (await place.locator('.place-row__name').textContent())!.trim()
   await place.click()
   const form = shown(page)
   await expect(form.getByRole('heading', { name: '添加地址' })).toBeVisible()

@@ -50,7 +50,7 @@ test.describe('choosing where the customer is', () => {
     await field.press('Enter')
     const tip = page.locator('.address-search__tip').first()
     await expect(tip).toBeVisible()
-    const name = await tip.locator('.address-search__tip-name').innerText()
+    const name = await tip.locator('.place-row__name').innerText()
     await tip.click()
 
     // back past the location page, to where it was opened from

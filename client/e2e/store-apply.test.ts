@@ -42,7 +42,7 @@ test('a merchant applies, waits for the review, and sees the accepted applicatio
   await declinePosition(page)
   const place = page.locator('.location-page__place').first()
   await expect(place).toBeVisible()
-  const placeName = await place.locator('.location-page__place-name').innerText()
+  const placeName = await place.locator('.place-row__name').innerText()
   await place.click()
   await expect(page.getByRole('heading', { name: '店铺入驻' })).toBeVisible()
   await expect(page.getByText('点击选择')).toHaveCount(0)
