@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { latestCodes } from '../src/domain/sms'
 import {
   ageCodes,
@@ -45,6 +45,13 @@ describe('sendCaptcha', () => {
   })
 
   it('refuses a second code within the minute, and the eleventh of a day', async () => {
+    // at noon in the app's time zone: the aged codes below reach ten minutes back, which just after
+    // midnight would lie in the day before
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-06-15T04:00:00Z'))
+    onTestFinished(() => {
+      vi.useRealTimers()
+    })
     const phone = '13511110001'
     await requestCode(s, phone)
     const again = await call(s.app, 'POST', '/captcha/send', { cellphone: phone })
