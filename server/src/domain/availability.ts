@@ -70,3 +70,25 @@ export async function defaultSku(db: Db, productId: number): Promise<Row<'sku'> 
     .orderBy('id')
     .executeTakeFirst()
 }
+
+/** Pairs of live bookings of one teacher whose times overlap: none, in a sound database. */
+export async function overlappingBookings(
+  db: Db,
+): Promise<Array<{ teacherId: number; first: number; second: number }>> {
+  return db
+    .selectFrom('order_detail as a')
+    .innerJoin('order as oa', 'oa.id', 'a.order_id')
+    .innerJoin('order_detail as b', (j) =>
+      j
+        .onRef('b.teacher_id', '=', 'a.teacher_id')
+        .onRef('b.id', '>', 'a.id')
+        .onRef('b.service_time', '<', 'a.service_end')
+        .onRef('a.service_time', '<', 'b.service_end'),
+    )
+    .innerJoin('order as ob', 'ob.id', 'b.order_id')
+    .select(['a.teacher_id as teacherId', 'a.order_id as first', 'b.order_id as second'])
+    .where('oa.status', 'not in', [...RELEASED])
+    .where('ob.status', 'not in', [...RELEASED])
+    .orderBy('a.id')
+    .execute()
+}
