@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { run as seedMemberData } from '../src/db/seed/member-data'
+import { overlappingBookings } from '../src/domain/availability'
 import { createTestServer, type TestServer } from './helpers'
 import { buildWorld, type World } from './order-fixtures'
 
@@ -74,5 +75,10 @@ describe('member data seed', () => {
       const reviews = await s.db.selectFrom('evaluate').selectAll().where('member_id', '=', member).execute()
       expect(reviews).toHaveLength(1)
     }
+  })
+
+  it('books no teacher twice at overlapping times, in the past as in the future', async () => {
+    // every order of both members goes to the fixture's first teacher
+    expect(await overlappingBookings(s.db)).toEqual([])
   })
 })

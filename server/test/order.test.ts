@@ -21,9 +21,15 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 const ORDER = '/v1/member/product/order'
-let day = 2
-/** A fresh morning on a later day for each order, so that orders never collide unless a test wants it. */
-const nextSlot = () => slot(s.config, day++, '10:00')
+let taken = 0
+/**
+ * A fresh start for each order, so that orders never collide unless a test wants it: days 2 to 21 of the
+ * booking window, one time of day after another.
+ */
+const nextSlot = () => {
+  const n = taken++
+  return slot(s.config, 2 + (n % 20), ['10:00', '12:00', '14:00', '16:00', '18:00'][Math.floor(n / 20) % 5]!)
+}
 const detail = (id: number, token = w.tokenA) => call(s.app, 'GET', `${ORDER}/${id}`, undefined, token)
 
 describe('createOrder', () => {
@@ -104,7 +110,7 @@ describe('createOrder', () => {
   })
 
   it('books a quantity as consecutive services of the teacher', async () => {
-    const time = slot(s.config, 40, '10:00')
+    const time = slot(s.config, 27, '10:00')
     const order = await placeOrder(s, w.tokenA, {
       ...onsiteOrder(w, time, { serviceTeacherId: w.teacher2 }),
       items: [
@@ -117,7 +123,7 @@ describe('createOrder', () => {
       s.app,
       'POST',
       ORDER,
-      onsiteOrder(w, slot(s.config, 40, '11:00'), { serviceTeacherId: w.teacher2 }),
+      onsiteOrder(w, slot(s.config, 27, '11:00'), { serviceTeacherId: w.teacher2 }),
       w.tokenA,
     )
     expect(r.message).toBe('该技师在所选时间已有预约，请选择其他时间或技师')
@@ -220,6 +226,22 @@ describe('createOrder', () => {
         (w) => instoreOrder(w, slot(s.config, 2, '11:00', 0)),
         '商家当天不营业，请选择其他日期',
       ],
+      [
+        'a start ten years ahead',
+        (w) => onsiteOrder(w, slot(s.config, 3650, '10:00')),
+        '只能预约四周内的服务时间，请重新选择',
+      ],
+      [
+        'a start off the half hour',
+        (w) => onsiteOrder(w, new Date(Date.parse(slot(s.config, 3, '10:00')) + 451_000).toISOString()),
+        '请选择整点或半点开始的服务时间',
+      ],
+      [
+        'an address in New York',
+        async (w, t) =>
+          onsiteOrder(w, t, { addressId: await insertAddress(s.db, w.memberA, ['-74.006', '40.7128']) }),
+        '该地址超出商家30公里的上门服务范围，请选择其他地址',
+      ],
       ['on-site without an address', (w, t) => onsiteOrder(w, t, { addressId: null }), '请选择服务地址'],
       [
         'another member’s address',
@@ -316,13 +338,13 @@ describe('free teachers', () => {
   const ids = (r: { payload: Array<{ id: number }> }) => r.payload.map((t) => t.id).sort()
 
   it('leaves out a teacher whose order overlaps, and frees them when it is cancelled', async () => {
-    const time = slot(s.config, 60, '14:00')
+    const time = slot(s.config, 26, '14:00')
     expect(ids(await free(time))).toEqual([w.teacher1, w.teacher2].sort())
     const order = await placeOrder(s, w.tokenA, onsiteOrder(w, time))
     // 13:30 overlaps the booked 14:00–15:00; 15:00 does not; 13:00 ends exactly at 14:00
-    expect(ids(await free(slot(s.config, 60, '13:30')))).toEqual([w.teacher2])
-    expect(ids(await free(slot(s.config, 60, '15:00')))).toEqual([w.teacher1, w.teacher2].sort())
-    expect(ids(await free(slot(s.config, 60, '13:00')))).toEqual([w.teacher1, w.teacher2].sort())
+    expect(ids(await free(slot(s.config, 26, '13:30')))).toEqual([w.teacher2])
+    expect(ids(await free(slot(s.config, 26, '15:00')))).toEqual([w.teacher1, w.teacher2].sort())
+    expect(ids(await free(slot(s.config, 26, '13:00')))).toEqual([w.teacher1, w.teacher2].sort())
     await call(
       s.app,
       'POST',
@@ -356,6 +378,30 @@ describe('travel fee', () => {
     expect((await fare()).message).toBe('请先登录')
     expect((await fare(w.tokenB)).message).toBe('地址不存在')
     expect((await fare(w.tokenA)).payload).toBeGreaterThanOrEqual(10)
+  })
+
+  it('is refused for an address outside the store’s service area, by its own radius or the default', async () => {
+    // the fixture's store stands at 31.23 N, 121.47 E; 0.3° further north is about 33 km
+    const far = await insertAddress(s.db, w.memberA, ['121.47', '31.53'])
+    const refused = await fare(w.tokenA, far)
+    expect([refused.http, refused.code, refused.message]).toEqual([
+      400,
+      'OUT_OF_SERVICE_AREA',
+      '该地址超出商家30公里的上门服务范围，请选择其他地址',
+    ])
+    await s.db.updateTable('store').set({ service_radius_km: 40 }).where('id', '=', w.onsiteStore).execute()
+    try {
+      expect((await fare(w.tokenA, far)).status).toBe(200)
+      await s.db.updateTable('store').set({ service_radius_km: 3 }).where('id', '=', w.onsiteStore).execute()
+      // the usual address is about 3.7 km away
+      expect((await fare(w.tokenA)).message).toBe('该地址超出商家3公里的上门服务范围，请选择其他地址')
+    } finally {
+      await s.db
+        .updateTable('store')
+        .set({ service_radius_km: null })
+        .where('id', '=', w.onsiteStore)
+        .execute()
+    }
   })
 
   it('is 0 for a teacher of an in-store store', async () => {

@@ -58,7 +58,11 @@ describe('booking one teacher at one start from several members at once', () => 
 describe('payment confirmations racing', () => {
   it('ends a cancel racing the confirmation in one consistent state, never in a server error', async () => {
     for (let round = 0; round < 30; round++) {
-      const order = await placeOrder(s, w.tokenA, onsiteOrder(w, slot(s.config, 28, `${9 + (round % 12)}:30`)))
+      const order = await placeOrder(
+        s,
+        w.tokenA,
+        onsiteOrder(w, slot(s.config, 28, `${9 + (round % 12)}:30`)),
+      )
       const paying = await call(
         s.app,
         'POST',
@@ -67,7 +71,13 @@ describe('payment confirmations racing', () => {
         w.tokenA,
       )
       const [cancelled, confirmed] = await Promise.all([
-        call(s.app, 'POST', '/v1/member/product/order/cancel', { orderId: order.id, itemId: order.items[0].id, reason: '不想要了' }, w.tokenA),
+        call(
+          s.app,
+          'POST',
+          '/v1/member/product/order/cancel',
+          { orderId: order.id, itemId: order.items[0].id, reason: '不想要了' },
+          w.tokenA,
+        ),
         sandbox(paying.payload.payload),
       ])
       expect(confirmed.http).toBe(200)

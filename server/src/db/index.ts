@@ -1,9 +1,18 @@
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Dialect, type Migration } from 'kysely'
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteDialect,
+  type DialectAdapter,
+  type Migration,
+} from 'kysely'
 import pg from 'pg'
 import type { Config } from '../config'
 import * as m001 from './migrations/001_initial'
+import * as m002 from './migrations/002_service_area'
 import type { Database } from './schema'
 
 export type Db = Kysely<Database>
@@ -11,14 +20,30 @@ export type Db = Kysely<Database>
 /** The numbered migrations, in order. Add new ones at the end; never change a shipped one. */
 const migrations: Record<string, Migration> = {
   '001_initial': m001,
+  '002_service_area': m002,
 }
 
-export function sqliteDialect(file: string): Dialect {
+/**
+ * SQLite runs schema changes inside transactions as well; saying so makes the migrator run the pending
+ * migrations and their records in one, so that an interrupted first start leaves nothing half-made.
+ */
+class TransactionalDdlSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true
+  }
+}
+class SqliteFileDialect extends SqliteDialect {
+  override createAdapter(): DialectAdapter {
+    return new TransactionalDdlSqliteAdapter()
+  }
+}
+
+export function sqliteDialect(file: string): SqliteDialect {
   const database = new SQLite(file)
   database.pragma('journal_mode = WAL')
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
-  return new SqliteDialect({ database })
+  return new SqliteFileDialect({ database })
 }
 
 /** The database the settings name: PostgreSQL when DATABASE_URL is set, else SQLite under the data folder. */

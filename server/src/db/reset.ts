@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs'
 import { loadConfig } from '../config'
 import { dropAllTables, migrate, openDatabase, sqliteFile } from './index'
-import { seedSteps } from './seed'
+import { seed } from './seed'
 
 // `npm run reset`: the database back to a fresh demo. Stop the server first.
 
@@ -32,11 +32,7 @@ const db = openDatabase(config)
 try {
   await migrate(db)
   console.log('migrated')
-  for (const step of seedSteps) {
-    const started = Date.now()
-    await step.run(db, config)
-    console.log(`seeded ${step.name} (${Date.now() - started} ms)`)
-  }
+  await seed(db, config, (step, ms) => console.log(`seeded ${step} (${ms} ms)`))
   console.log('done: a fresh demo database')
 } finally {
   await db.destroy()

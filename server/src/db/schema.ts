@@ -94,6 +94,8 @@ export interface StoreTable {
   car_fare_per_km: number
   /** travel fee at least, cents (on-site orders) */
   car_fare_base: number
+  /** how far from the store its teachers come, km; null: the platform's default */
+  service_radius_km: number | null
 }
 
 export interface ProductTable {
@@ -352,6 +354,12 @@ export interface AttachmentTable {
   created_at: string
 }
 
+/** Facts about the database itself: "seeded" once the demo data is complete. */
+export interface AppStateTable {
+  key: string
+  value: string
+}
+
 /** Places for the map-service stand-in (nearby search, input tips, reverse geocoding). */
 export interface PlaceTable {
   id: Id
@@ -399,6 +407,7 @@ export interface Database {
   enterprise_application: EnterpriseApplicationTable
   attachment: AttachmentTable
   place: PlaceTable
+  app_state: AppStateTable
 }
 
 export type Row<T extends keyof Database> = Selectable<Database[T]>

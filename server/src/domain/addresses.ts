@@ -4,6 +4,7 @@ import type { Row } from '../db/schema'
 import { fail } from '../http/errors'
 import { CELLPHONE } from './accounts'
 import { parsePosition, type Position } from './geo'
+import { inTransaction } from '../db/transaction'
 
 // The member's service addresses. Every query names the member, so one member never reaches another's.
 
@@ -129,7 +130,7 @@ export async function saveAddress(
   input: AddressInput,
 ): Promise<Address> {
   const values = addressValues(input)
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     let savedId: number
     if (id === null) {
       const row = await trx

@@ -9,6 +9,13 @@ import { minutesOfDay, wallClock } from './time'
 
 export type BookingStore = Pick<Row<'store'>, 'business_time_start' | 'business_time_end' | 'service_days'>
 
+/** How far ahead a start may be booked: the day list offers today and the next 28 days. */
+export const BOOKING_DAYS = 28
+/** Starts lie on the full or half hour, as the time chips offer them. */
+export const SLOT_MINUTES = 30
+/** No booking lasts longer: it ends by the store's closing time, at most a day after opening. */
+export const LONGEST_BOOKING_MS = 24 * 3_600_000
+
 /** Why a start time cannot be booked at a store, or null when it can. */
 export function bookingProblem(
   store: BookingStore,
@@ -20,6 +27,10 @@ export function bookingProblem(
   if (Number.isNaN(start.getTime())) return '服务时间无效，请重新选择'
   if (start.getTime() <= now.getTime()) return '该服务时间已过，请重新选择'
   const clock = wallClock(start, timeZone)
+  if (start.getTime() % 60_000 !== 0 || clock.minutes % SLOT_MINUTES !== 0)
+    return '请选择整点或半点开始的服务时间'
+  const lastDay = wallClock(new Date(now.getTime() + BOOKING_DAYS * 86_400_000), timeZone).date
+  if (clock.date > lastDay) return '只能预约四周内的服务时间，请重新选择'
   // weekday numbers of the store: 1 Sunday .. 7 Saturday
   if (!jsonList<number>(store.service_days).includes(clock.weekday + 1))
     return '商家当天不营业，请选择其他日期'
@@ -39,7 +50,11 @@ export function bookingProblem(
 /** The end of a service that starts at `start` and lasts `minutes`. */
 export const serviceEnd = (start: Date, minutes: number): Date => new Date(start.getTime() + minutes * 60_000)
 
-/** Those of the teachers who already have an order (not cancelled or refunded) overlapping [start, end). */
+/**
+ * Those of the teachers who already have an order (not cancelled or refunded) overlapping [start, end).
+ * Only bookings that start within a day before `start` can reach it, so the teacher-and-start index
+ * reads those and not the teacher's whole history.
+ */
 export async function busyTeachers(
   db: Db,
   teacherIds: number[],
@@ -53,6 +68,7 @@ export async function busyTeachers(
     .select('order_detail.teacher_id')
     .where('order_detail.teacher_id', 'in', teacherIds)
     .where('order.status', 'not in', [...RELEASED])
+    .where('order_detail.service_time', '>', new Date(start.getTime() - LONGEST_BOOKING_MS).toISOString())
     .where('order_detail.service_time', '<', end.toISOString())
     .where('order_detail.service_end', '>', start.toISOString())
     .execute()

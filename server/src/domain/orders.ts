@@ -3,6 +3,7 @@ import type { CreateOrderRequest, Order, OrderStatus } from '@shulan/contract'
 import type { Config } from '../config'
 import type { Db } from '../db'
 import type { Row } from '../db/schema'
+import { inTransaction, lockRow } from '../db/transaction'
 import { fail } from '../http/errors'
 import { addressPosition, memberAddress } from './addresses'
 import { bookingProblem, busyTeachers, serviceEnd } from './availability'
@@ -20,7 +21,7 @@ import {
   type Actor,
   type OrderAction,
 } from './order-status'
-import { orderAmounts, teacherCarFare } from './pricing'
+import { orderAmounts, OUT_OF_AREA, serviceAreaProblem, teacherCarFare } from './pricing'
 import { formatDateTime, nowIso } from './time'
 
 // Orders of the member: creating them with every check, moving them through the state machine, and
@@ -61,7 +62,7 @@ export function moveOrder(
   actor: Actor,
   extra: MoveExtra = {},
 ): Promise<OrderStatus> {
-  return db.transaction().execute((trx) => moveOrderIn(trx, order, action, actor, extra))
+  return inTransaction(db, (trx) => moveOrderIn(trx, order, action, actor, extra))
 }
 
 type MoveExtra = Partial<Pick<Row<'order'>, 'cancel_reason' | 'refund_reason'>>
@@ -300,6 +301,8 @@ export async function createOrder(
     const address = await memberAddress(db, memberId, req.addressId)
     const position = addressPosition(address)
     if (!position) throw fail.badRequest('该地址没有定位，请编辑地址并在地图上选择位置')
+    const outside = serviceAreaProblem(store, position)
+    if (outside) throw fail.badRequest(outside, OUT_OF_AREA)
     carCents = await teacherCarFare(db, teacher, position, store)
     addressId = address.id
     consignee = JSON.stringify({
@@ -332,8 +335,9 @@ export async function createOrder(
       : await usableCoupon(db, memberId, req.couponId, serviceCents, now)
   const amounts = orderAmounts(sku.sales_price, quantity, coupon?.discount_price ?? 0, carCents)
 
-  return db.transaction().execute(async (trx) => {
-    // checked again inside the transaction, so two bookings of the same time cannot both pass
+  return inTransaction(db, async (trx) => {
+    // the teacher's lock first: a second booking of the same teacher waits here, then sees this one
+    await lockRow(trx, 'teacher', teacher.id)
     if ((await busyTeachers(trx, [teacher.id], start, end)).size > 0)
       throw fail.conflict('该技师在所选时间已有预约，请选择其他时间或技师', 'TEACHER_BUSY')
     const at = now.toISOString()

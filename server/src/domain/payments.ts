@@ -3,6 +3,7 @@ import type { SandboxPayRequest, SandboxPayResult, WechatPayData } from '@shulan
 import type { Config } from '../config'
 import type { Db } from '../db'
 import type { Row } from '../db/schema'
+import { inTransaction, lockRow } from '../db/transaction'
 import { fail } from '../http/errors'
 import { memberOrder, moveOrderIn } from './orders'
 import { refusal } from './order-status'
@@ -90,32 +91,36 @@ export async function startPayment(
   now: Date = new Date(),
 ): Promise<{ method: PayMethod; orderId: number; payload: string | WechatPayData }> {
   if (!PAY_METHODS.includes(method as PayMethod)) throw fail.badRequest('不支持的支付方式')
-  const order = await memberOrder(db, memberId, orderId)
-  if (order.status !== 'UNPAID') throw fail.conflict(refusal('pay', order.status), 'ORDER_STATUS')
+  const payment = await inTransaction(db, async (trx) => {
+    // under the order's lock, so that no payment starts for an order a cancel is closing
+    await lockRow(trx, 'order', orderId)
+    const order = await memberOrder(trx, memberId, orderId)
+    if (order.status !== 'UNPAID') throw fail.conflict(refusal('pay', order.status), 'ORDER_STATUS')
+    return trx
+      .insertInto('payment')
+      .values({
+        order_id: order.id,
+        member_id: memberId,
+        method,
+        // 32 characters, well inside Alipay's 64
+        out_trade_no: `SL${now.getTime()}${randomBytes(9).toString('hex')}`,
+        amount: order.total_amount,
+        status: 'PENDING',
+        created_at: now.toISOString(),
+        confirmed_at: null,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow()
+  })
   const detail = await db
     .selectFrom('order_detail')
     .select('name')
-    .where('order_id', '=', order.id)
+    .where('order_id', '=', payment.order_id)
     .executeTakeFirst()
-  const payment = await db
-    .insertInto('payment')
-    .values({
-      order_id: order.id,
-      member_id: memberId,
-      method,
-      // 32 characters, well inside Alipay's 64
-      out_trade_no: `SL${now.getTime()}${randomBytes(9).toString('hex')}`,
-      amount: order.total_amount,
-      status: 'PENDING',
-      created_at: now.toISOString(),
-      confirmed_at: null,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow()
   const subject = [...(detail?.name ?? '舒岚服务')].slice(0, SUBJECT_MAX).join('')
   const payload =
     method === 'ALIPAY' ? alipayOrderText(config, payment, subject, now) : wechatPayData(config, payment, now)
-  return { method: method as PayMethod, orderId: order.id, payload }
+  return { method: method as PayMethod, orderId: payment.order_id, payload }
 }
 
 // ---- the provider's side ------------------------------------------------------------------------
@@ -165,6 +170,17 @@ function wechatTradeNo(config: Config, orderInfo: string): string {
 }
 
 type Outcome = 'PAID' | 'CANCELLED' | 'FAILED'
+
+/**
+ * What the provider hears when its confirmation could not be recorded (the database kept failing): not
+ * an error of ours but "result unknown", after which a provider asks again, and the member sees the
+ * order's real state on its detail screen.
+ */
+export function unconfirmedAnswer(provider: SandboxPayRequest['provider']): SandboxPayResult {
+  const memo = '支付结果确认中，请稍后查看订单状态'
+  if (provider === 'wxpay') return { provider, errCode: -1, errStr: memo }
+  return { provider, rawdata: JSON.stringify({ resultStatus: '8000', result: '', memo }) }
+}
 
 function providerAnswer(
   config: Config,
@@ -217,14 +233,23 @@ export async function sandboxPay(db: Db, config: Config, req: SandboxPayRequest)
   const tradeNo =
     req.provider === 'alipay' ? alipayTradeNo(config, req.orderInfo) : wechatTradeNo(config, req.orderInfo)
   const method: PayMethod = req.provider === 'alipay' ? 'ALIPAY' : 'WECHAT'
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
+    const found = await trx
+      .selectFrom('payment')
+      .select(['id', 'order_id', 'method'])
+      .where('out_trade_no', '=', tradeNo)
+      .executeTakeFirst()
+    if (!found || found.method !== method) throw fail.notFound('支付单不存在')
+    // the order before its payments, as every move of the order takes them: a cancel and a confirmation
+    // then wait for each other instead of deadlocking, and a repeat sees what the first one wrote
+    await lockRow(trx, 'order', found.order_id)
     const payment = await trx
       .selectFrom('payment')
       .selectAll()
-      .where('out_trade_no', '=', tradeNo)
-      .executeTakeFirst()
-    if (!payment || payment.method !== method) throw fail.notFound('支付单不存在')
-    if (payment.status === 'PAID') return providerAnswer(config, req.provider, 'PAID', payment)
+      .where('id', '=', found.id)
+      .executeTakeFirstOrThrow()
+    // went through once (and may have been refunded since): a repeat answers the same success
+    if (payment.confirmed_at) return providerAnswer(config, req.provider, 'PAID', payment)
 
     if (req.action === 'cancel') {
       if (payment.status === 'PENDING')
@@ -237,11 +262,7 @@ export async function sandboxPay(db: Db, config: Config, req: SandboxPayRequest)
       .selectAll()
       .where('id', '=', payment.order_id)
       .executeTakeFirst()
-    const payable =
-      order &&
-      order.status === 'UNPAID' &&
-      payment.status !== 'REFUNDED' &&
-      payment.amount === order.total_amount
+    const payable = order && order.status === 'UNPAID' && payment.amount === order.total_amount
     if (!payable) {
       await trx
         .updateTable('payment')

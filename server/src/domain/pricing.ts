@@ -69,3 +69,18 @@ export async function teacherCarFare(
         null)
   return carFareCents(fareOrigin(teacher, own), destination, own ?? fallback)
 }
+
+/** How far from its store a teacher comes when the store sets no radius of its own. */
+export const DEFAULT_SERVICE_RADIUS_KM = 30
+
+/** The code of the refusal, for programs. */
+export const OUT_OF_AREA = 'OUT_OF_SERVICE_AREA'
+
+export type AreaStore = Pick<Row<'store'>, 'latitude' | 'longitude' | 'service_radius_km'>
+
+/** Why an on-site address lies outside the store's service area, or null when it lies inside. */
+export function serviceAreaProblem(store: AreaStore, destination: Position): string | null {
+  const radius = store.service_radius_km ?? DEFAULT_SERVICE_RADIUS_KM
+  if (distanceKm({ latitude: store.latitude, longitude: store.longitude }, destination) <= radius) return null
+  return `该地址超出商家${radius}公里的上门服务范围，请选择其他地址`
+}

@@ -3,6 +3,7 @@ import type { Row } from '../db/schema'
 import { fail } from '../http/errors'
 import { moveOrderIn, ORDER_NOT_FOUND } from './orders'
 import { nowIso } from './time'
+import { inTransaction } from '../db/transaction'
 
 // The member's reviews of finished orders. A review moves its order to "USER_EVALUATE" and counts in the
 // scores of the item and the teacher until the member deletes it.
@@ -91,7 +92,7 @@ export async function evaluateOrder(db: Db, memberId: number, input: ReviewInput
       .execute()
     if (known.length !== tagIds.length) throw fail.badRequest('评价标签无效，请重新选择')
   }
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const order = await trx
       .selectFrom('order')
       .selectAll()
@@ -145,7 +146,7 @@ export async function memberReviewPage(db: Db, memberId: number, offset: number,
 
 /** Deletes one of the member's reviews; it stops counting in the scores. */
 export async function deleteReview(db: Db, memberId: number, id: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const review = await trx
       .selectFrom('evaluate')
       .selectAll()

@@ -33,6 +33,18 @@ describe('bookingProblem', () => {
     ['a Sunday (not a service day)', weekdays, '2030-06-02 10:00:00', 60, '商家当天不营业，请选择其他日期'],
     ['a Saturday (not a service day)', weekdays, '2030-06-08 10:00:00', 60, '商家当天不营业，请选择其他日期'],
     ['a past time', weekdays, '2030-05-31 10:00:00', 60, '该服务时间已过，请重新选择'],
+    ['the last day of the four weeks', weekdays, '2030-06-28 20:00:00', 60, null],
+    [
+      'the day after the four weeks',
+      weekdays,
+      '2030-06-30 10:00:00',
+      60,
+      '只能预约四周内的服务时间，请重新选择',
+    ],
+    ['ten years ahead', weekdays, '2040-06-04 10:00:00', 60, '只能预约四周内的服务时间，请重新选择'],
+    ['a start at 10:07:31', weekdays, '2030-06-03 10:07:31', 60, '请选择整点或半点开始的服务时间'],
+    ['a start at 10:15', weekdays, '2030-06-03 10:15:00', 60, '请选择整点或半点开始的服务时间'],
+    ['a half-hour start', weekdays, '2030-06-03 10:30:00', 60, null],
     ['now itself', weekdays, '2030-06-01 12:00:00', 60, '该服务时间已过，请重新选择'],
     ['hours past midnight: late evening', overnight, '2030-06-03 23:30:00', 120, null],
     ['hours past midnight: after midnight', overnight, '2030-06-04 01:00:00', 60, null],
@@ -56,5 +68,10 @@ describe('bookingProblem', () => {
 
   it('refuses a time that is no time', () => {
     expect(bookingProblem(weekdays, new Date('not a date'), 60, TZ, now)).toBe('服务时间无效，请重新选择')
+  })
+
+  it('refuses a start a few milliseconds past the half hour', () => {
+    const start = new Date(at('2030-06-03 10:30:00').getTime() + 5)
+    expect(bookingProblem(weekdays, start, 60, TZ, now)).toBe('请选择整点或半点开始的服务时间')
   })
 })

@@ -24,6 +24,7 @@ import {
   type ProductTemplate,
 } from './catalogue/content'
 import { Random } from './catalogue/random'
+import { inTransaction } from '../transaction'
 
 // The catalogue of the demo: reference lists, three cities of stores, teachers, service items and their
 // reviews, banners, articles and app versions. Generated from a fixed seed, so every database gets the
@@ -356,7 +357,7 @@ async function seedCityBanners(
 export async function run(db: Db, config: Config): Promise<void> {
   const rnd = new Random(0x5eed2025)
   const pictures = new Pictures(config)
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await seedReference(trx, config)
     const categories = await trx.selectFrom('product_category').select(['id', 'name']).execute()
     const tags = await trx

@@ -1,5 +1,7 @@
 import type { Config } from '../../config'
 import type { Db } from '../index'
+import type { Database } from '../schema'
+import { inTransaction } from '../transaction'
 import * as catalogue from './catalogue'
 import * as districts from './districts'
 import * as memberData from './member-data'
@@ -7,27 +9,65 @@ import * as members from './members'
 import * as places from './places'
 
 /**
- * The demo data, in dependency order. Each step fills its own tables; all of it is generated here,
- * nothing is downloaded.
+ * The demo data, in dependency order. Each step fills its own tables (`fills` is one that it always
+ * fills); all of it is generated here, nothing is downloaded.
  */
-export const seedSteps: Array<{ name: string; run: (db: Db, config: Config) => Promise<void> }> = [
-  { name: 'districts', run: districts.run },
-  { name: 'members', run: members.run },
-  { name: 'catalogue', run: catalogue.run },
-  { name: 'places', run: places.run },
-  { name: 'member data', run: memberData.run },
+export const seedSteps: Array<{
+  name: string
+  fills: keyof Database
+  run: (db: Db, config: Config) => Promise<void>
+}> = [
+  { name: 'districts', fills: 'district', run: districts.run },
+  { name: 'members', fills: 'member', run: members.run },
+  { name: 'catalogue', fills: 'product', run: catalogue.run },
+  { name: 'places', fills: 'place', run: places.run },
+  { name: 'member data', fills: 'coupon', run: memberData.run },
 ]
 
-export async function seed(db: Db, config: Config): Promise<void> {
-  for (const step of seedSteps) await step.run(db, config)
+const SEEDED = 'seeded'
+
+/**
+ * Fills the demo data in one transaction, marked complete in the same one: interrupted, it leaves the
+ * database as empty as it found it. `progress` hears of each finished step.
+ */
+export async function seed(
+  db: Db,
+  config: Config,
+  progress: (step: string, ms: number) => void = () => {},
+): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    for (const step of seedSteps) {
+      const started = Date.now()
+      await step.run(trx, config)
+      progress(step.name, Date.now() - started)
+    }
+    await trx.insertInto('app_state').values({ key: SEEDED, value: new Date().toISOString() }).execute()
+  })
 }
 
-/** Seeds a new database once: a database that has members already is left alone. */
-export async function seedIfEmpty(db: Db, config: Config): Promise<void> {
-  const row = await db
-    .selectFrom('member')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .executeTakeFirst()
-  if (Number(row?.n ?? 0) > 0) return
-  await seed(db, config)
+export type SeedState = { state: 'empty' | 'complete' } | { state: 'partial'; missing: string[] }
+
+/**
+ * Whether the demo data is there: complete when marked so, empty when no step left anything. A
+ * database seeded before the mark existed counts as complete when every step left its rows, and is
+ * marked then.
+ */
+export async function seedState(db: Db): Promise<SeedState> {
+  const mark = await db.selectFrom('app_state').select('key').where('key', '=', SEEDED).executeTakeFirst()
+  if (mark) return { state: 'complete' }
+  const filled = await Promise.all(
+    seedSteps.map(async (step) => {
+      const row = await db
+        .selectFrom(step.fills)
+        .select((eb) => eb.lit(1).as('one'))
+        .limit(1)
+        .executeTakeFirst()
+      return row !== undefined
+    }),
+  )
+  if (filled.every((f) => !f)) return { state: 'empty' }
+  const missing = seedSteps.filter((_, i) => !filled[i]).map((s) => s.name)
+  if (missing.length) return { state: 'partial', missing }
+  await db.insertInto('app_state').values({ key: SEEDED, value: new Date().toISOString() }).execute()
+  return { state: 'complete' }
 }

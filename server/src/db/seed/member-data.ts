@@ -6,7 +6,7 @@ import { ON_SITE, type OperatorAction } from '../../domain/order-status'
 import { applyRefund, cancelOrder, confirmFinish, createOrder, moveOrder } from '../../domain/orders'
 import { sandboxPay, startPayment } from '../../domain/payments'
 import { evaluateOrder } from '../../domain/reviews'
-import { minutesOfDay, parseDateTime, wallClock } from '../../domain/time'
+import { formatDateTime, minutesOfDay, parseDateTime, wallClock } from '../../domain/time'
 import type { Db } from '../index'
 
 // The demo members' own data: addresses, coupons of every kind, and orders in many states, made through
@@ -235,13 +235,17 @@ async function seedOrder(
   if (target === 'USER_FINISH' || target === 'USER_EVALUATE') await confirmFinish(db, memberId, order.id)
 
   if (IN_THE_PAST.includes(target)) {
-    // moved back by whole days, so the booked hour stays inside the store's hours
+    // moved to as many days back as it was asked ahead, at the same hour: inside the store's hours, and
+    // on a day of its own, so that no two orders of a teacher meet
     const detail = await db
       .selectFrom('order_detail')
       .selectAll()
       .where('order_id', '=', order.id)
       .executeTakeFirstOrThrow()
-    const shift = (Math.ceil((Date.parse(detail.service_time) - now.getTime()) / DAY) + 1) * DAY
+    const pastDay = wallClock(new Date(now.getTime() - dayOffset * DAY), config.timeZone).date
+    const hour = formatDateTime(detail.service_time, config.timeZone).slice(11)
+    const shift =
+      Date.parse(detail.service_time) - parseDateTime(`${pastDay} ${hour}`, config.timeZone).getTime()
     const back = (iso: string) => new Date(Date.parse(iso) - shift).toISOString()
     await db
       .updateTable('order_detail')

@@ -4,6 +4,7 @@ import type { Db } from '../index'
 import type { NewRow } from '../schema'
 import { DEMO_CITIES, OTHER_CITIES, type CityPlan, type DistrictPlan } from './places/cities'
 import * as words from './places/kinds'
+import { inTransaction } from '../transaction'
 
 // Residential compounds, office buildings and hotels around the demo cities, for the map service's
 // nearby search, input tips and reverse geocoding. Drawn from a seeded generator, so every seed makes the
@@ -138,7 +139,7 @@ export const PLACE_PLANS = [...DEMO_CITIES, ...OTHER_CITIES]
 /** Needs the district table (the districts step runs first). */
 export async function run(db: Db, _config: Config): Promise<void> {
   const places = generatePlaces(PLACE_PLANS, await lineages(db, PLACE_PLANS))
-  await db.transaction().execute(async (tx) => {
+  await inTransaction(db, async (tx) => {
     await tx.deleteFrom('place').execute()
     for (let i = 0; i < places.length; i += BATCH)
       await tx

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import Type from 'typebox'
 import { ResponseEnvelope, SANDBOX_PAY_PATH, SandboxPayRequest, SandboxPayResult } from '@shulan/contract'
-import { sandboxPay } from '../../domain/payments'
+import { sandboxPay, unconfirmedAnswer } from '../../domain/payments'
+import { ApiError } from '../../http/errors'
 import { ok } from '../../http/envelope'
 import type { Services } from '../../http/operation'
 
@@ -13,7 +14,16 @@ export default function register(app: FastifyInstance, services: Services) {
       body: SandboxPayRequest,
       response: { 200: Type.Object({ ...ResponseEnvelope.properties, payload: SandboxPayResult }) },
     },
-    handler: async (request) =>
-      ok(await sandboxPay(services.db, services.config, request.body as SandboxPayRequest)),
+    handler: async (request) => {
+      const body = request.body as SandboxPayRequest
+      try {
+        return ok(await sandboxPay(services.db, services.config, body))
+      } catch (e) {
+        if (e instanceof ApiError) throw e
+        // a provider is never answered with a server error: it hears "result unknown" and asks again
+        request.log.error({ err: e }, 'payment confirmation not recorded')
+        return ok(unconfirmedAnswer(body.provider))
+      }
+    },
   })
 }

@@ -5,7 +5,7 @@ import { jsonList } from '../../domain/catalogue'
 import { ACTIVE_TEACHER, ON_SALE, teacherRecords } from '../../domain/catalogue-records'
 import { yuan } from '../../domain/money'
 import { IN_STORE } from '../../domain/order-status'
-import { teacherCarFare } from '../../domain/pricing'
+import { OUT_OF_AREA, serviceAreaProblem, teacherCarFare } from '../../domain/pricing'
 import { fail } from '../../http/errors'
 import { authenticate, operation, type Services } from '../../http/operation'
 
@@ -80,6 +80,8 @@ export default function register(app: FastifyInstance, services: Services) {
     if (feeStore && jsonList<number>(feeStore.category_ids)[0] === IN_STORE) return 0
     const position = addressPosition(address)
     if (!position) throw fail.badRequest('该地址没有定位，请编辑地址并在地图上选择位置')
+    const outside = feeStore && serviceAreaProblem(feeStore, position)
+    if (outside) throw fail.badRequest(outside, OUT_OF_AREA)
     return yuan(await teacherCarFare(db, teacher, position, fallback ?? null))
   })
 }
