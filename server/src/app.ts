@@ -69,7 +69,19 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   const app = Fastify({
     logger: loggerOptions(config, options),
     bodyLimit: config.bodyLimit,
-    trustProxy: false,
+    // the whole request, body included, within the timeout: a client that stops halfway through its
+    // body would otherwise hold its connection and file handle for ever
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      requestTimeout: config.requestTimeoutMs,
+      headersTimeout: config.requestTimeoutMs,
+      // how often Node looks for requests past their time; the timeout is only as exact as this
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.round(config.requestTimeoutMs / 4))),
+    },
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
     ajv: {
       customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allowUnionTypes: true },
     },

@@ -1,15 +1,16 @@
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { accessSync, constants, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-// Every setting of the server, read once from the environment. Defaults are for the demo on one machine;
-// the README lists them all.
+// Every setting of the server, read once from the environment and checked against the table below before
+// anything starts. Defaults are for the demo on one machine; the README lists them all.
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
 export interface Config {
   host: string
+  /** 0 takes any free port; the log names the one taken. */
   port: number
   /** Where the outside world reaches this server; absolute picture addresses are built from it. */
   publicUrl: string
@@ -42,6 +43,185 @@ export interface Config {
   /** How long a product list answer may be served from memory, ms (0: never). */
   catalogueCacheMs: number
   logLevel: string
+  /** Longest a client may take to send one whole request, body included, ms. */
+  requestTimeoutMs: number
+  /** How long a stopping server waits for open requests before it closes their connections, ms. */
+  shutdownGraceMs: number
+  /**
+   * Which proxies in front may name the client's address (X-Forwarded-For): false for none, a number of
+   * hops, or a list of addresses and ranges. The per-address limits count what this yields.
+   */
+  trustProxy: boolean | number | string
+}
+
+/** A setting that cannot be used; the message names it and says what is wrong. */
+export class SettingError extends Error {
+  constructor(
+    readonly setting: string,
+    problem: string,
+  ) {
+    super(`${setting} ${problem}`)
+  }
+}
+
+/** Reads a setting's text into its value, or throws the problem as a phrase ("must be ..."). */
+type Read<T> = (text: string) => T
+
+class Problem extends Error {}
+const problem = (text: string): never => {
+  throw new Problem(text)
+}
+
+const anyText: Read<string> = (text) => text
+const nonEmpty: Read<string> = (text) => (text.trim() ? text : problem('must not be empty'))
+
+const wholeNumber =
+  (min: number, max = Number.MAX_SAFE_INTEGER): Read<number> =>
+  (text) => {
+    const n = /^\s*\d+\s*$/.test(text) ? Number(text) : NaN
+    return n >= min && n <= max ? n : problem(`must be a whole number from ${min} to ${max}`)
+  }
+
+const positiveNumber =
+  (max: number): Read<number> =>
+  (text) => {
+    const n = text.trim() ? Number(text) : NaN
+    return n > 0 && n <= max ? n : problem(`must be a number above 0 and at most ${max}`)
+  }
+
+const onOff: Read<boolean> = (text) =>
+  text === 'on' ? true : text === 'off' ? false : problem('must be on or off')
+
+const oneOf =
+  (values: readonly string[]): Read<string> =>
+  (text) =>
+    values.includes(text) ? text : problem(`must be one of ${values.join(', ')}`)
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+
+const timeZone: Read<string> = (text) => {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: text })
+    return text
+  } catch {
+    return problem('must be a time zone such as Asia/Shanghai')
+  }
+}
+
+const webAddress = (text: string, what: string): URL => {
+  try {
+    const url = new URL(text)
+    if (url.protocol === 'http:' || url.protocol === 'https:') return url
+  } catch {
+    // the same answer as a wrong scheme
+  }
+  return problem(`must be ${what}`)
+}
+
+const publicUrl: Read<string> = (text) =>
+  webAddress(text, 'an http or https address').toString().replace(/\/$/, '')
+
+const origins: Read<string[]> = (text) =>
+  text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map((s) => {
+      const url = webAddress(s, 'a comma-separated list of origins such as https://app.example.com')
+      if (url.origin !== s.replace(/\/$/, ''))
+        problem('must be a comma-separated list of origins such as https://app.example.com')
+      return url.origin
+    })
+
+/** Empty for SQLite, else a PostgreSQL address. Never echoed: it may hold a password. */
+const databaseUrl: Read<string> = (text) => {
+  if (!text.trim()) return ''
+  try {
+    if (/^postgres(ql)?:$/.test(new URL(text).protocol)) return text
+  } catch {
+    // the same answer as a wrong scheme
+  }
+  return problem('must be empty or a postgres:// address')
+}
+
+/** A folder the server can create and write to. */
+const writableFolder: Read<string> = (text) => {
+  if (!text.trim()) problem('must not be empty')
+  const dir = resolve(text)
+  try {
+    mkdirSync(dir, { recursive: true })
+    if (!statSync(dir).isDirectory()) problem(`${dir} is not a folder`)
+    accessSync(dir, constants.R_OK | constants.W_OK)
+  } catch (e) {
+    if (e instanceof Problem) throw e
+    const code = (e as NodeJS.ErrnoException).code
+    problem(`${dir} cannot be used as the data folder (${code ?? (e as Error).message})`)
+  }
+  return dir
+}
+
+const IP = String.raw`[0-9a-fA-F:.]+(\/\d{1,3})?`
+const trustProxy: Read<boolean | number | string> = (text) => {
+  if (text === '' || text === 'off') return false
+  if (/^\d{1,2}$/.test(text)) return Number(text)
+  if (new RegExp(`^${IP}(\\s*,\\s*${IP})*$`).test(text)) return text
+  return problem('must be off, a number of proxy hops, or a comma-separated list of proxy addresses')
+}
+
+interface Setting<T> {
+  env: string
+  fallback: string
+  read: Read<T>
+  /** Its value is never shown in a message. */
+  secret?: boolean
+}
+
+const setting = <T>(env: string, fallback: string, read: Read<T>, secret = false): Setting<T> => ({
+  env,
+  fallback,
+  read,
+  secret,
+})
+
+/** The settings read straight from one variable each; the others follow from these. */
+type Plain = Omit<Config, 'publicUrl' | 'jwtSecret' | 'paySignSecret'>
+
+const SETTINGS: { [K in keyof Plain]: Setting<Plain[K]> } = {
+  host: setting('HOST', '127.0.0.1', nonEmpty),
+  port: setting('PORT', '8080', wholeNumber(0, 65535)),
+  dataDir: setting('DATA_DIR', join(root, 'var'), writableFolder),
+  databaseUrl: setting('DATABASE_URL', '', databaseUrl, true),
+  clientDist: setting('CLIENT_DIST', join(root, 'client', 'dist'), anyText),
+  tokenTtlDays: setting('TOKEN_TTL_DAYS', '30', positiveNumber(3650)),
+  operatorPassword: setting('OPERATOR_PASSWORD', 'operator', nonEmpty, true),
+  demoMemberPassword: setting('DEMO_MEMBER_PASSWORD', 'Demo1234', nonEmpty, true),
+  amapKey: setting('AMAP_KEY', '0123456789abcdef0123456789abcdef', nonEmpty, true),
+  demoIpCity: setting('DEMO_IP_CITY', '上海市', nonEmpty),
+  corsOrigins: setting('CORS_ORIGINS', '', origins),
+  timeZone: setting('APP_TIMEZONE', 'Asia/Shanghai', timeZone),
+  bodyLimit: setting('BODY_LIMIT', String(1024 * 1024), wholeNumber(1024)),
+  uploadLimit: setting('UPLOAD_LIMIT', String(10 * 1024 * 1024), wholeNumber(1024)),
+  rateLimit: setting('RATE_LIMIT', 'on', onOff),
+  catalogueCacheMs: setting('CATALOGUE_CACHE_MS', '3000', wholeNumber(0)),
+  logLevel: setting('LOG_LEVEL', 'info', oneOf(LOG_LEVELS)),
+  requestTimeoutMs: setting('REQUEST_TIMEOUT_MS', '30000', wholeNumber(100, 3_600_000)),
+  shutdownGraceMs: setting('SHUTDOWN_GRACE_MS', '10000', wholeNumber(0, 600_000)),
+  trustProxy: setting('TRUST_PROXY', 'off', trustProxy),
+}
+
+/** The operator console's password when none is set; it is only accepted on the loopback address. */
+export const DEFAULT_OPERATOR_PASSWORD = SETTINGS.operatorPassword.fallback
+
+function readSetting<T>(env: NodeJS.ProcessEnv, s: Setting<T>): T {
+  const text = env[s.env] ?? s.fallback
+  try {
+    return s.read(text)
+  } catch (e) {
+    if (!(e instanceof Problem)) throw e
+    const hidden = s.secret || text.length > 200 || (text !== '' && e.message.includes(text))
+    const shown = hidden ? '' : ` (it is ${JSON.stringify(text)})`
+    throw new SettingError(s.env, `${e.message}${shown}`)
+  }
 }
 
 /** A secret from the environment, else one generated once and kept in dataDir (never built in). */
@@ -49,47 +229,38 @@ function secret(env: NodeJS.ProcessEnv, name: string, dataDir: string): string {
   const given = env[name]
   if (given) return given
   const file = join(dataDir, 'secrets', name.toLowerCase())
-  if (existsSync(file)) return readFileSync(file, 'utf8').trim()
-  mkdirSync(dirname(file), { recursive: true })
-  const value = randomBytes(32).toString('hex')
-  writeFileSync(file, value + '\n', { mode: 0o600 })
-  return value
-}
-
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const port = Number(env.PORT ?? 8080)
-  const host = env.HOST ?? '127.0.0.1'
-  const dataDir = resolve(env.DATA_DIR ?? join(root, 'var'))
-  mkdirSync(dataDir, { recursive: true })
-  return {
-    host,
-    port,
-    publicUrl: (env.PUBLIC_URL ?? `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`).replace(
-      /\/$/,
-      '',
-    ),
-    dataDir,
-    databaseUrl: env.DATABASE_URL ?? '',
-    clientDist: env.CLIENT_DIST ?? join(root, 'client', 'dist'),
-    jwtSecret: secret(env, 'JWT_SECRET', dataDir),
-    tokenTtlDays: Number(env.TOKEN_TTL_DAYS ?? 30),
-    paySignSecret: secret(env, 'PAY_SIGN_SECRET', dataDir),
-    operatorPassword: env.OPERATOR_PASSWORD ?? 'operator',
-    demoMemberPassword: env.DEMO_MEMBER_PASSWORD ?? 'Demo1234',
-    amapKey: env.AMAP_KEY ?? '0123456789abcdef0123456789abcdef',
-    demoIpCity: env.DEMO_IP_CITY ?? '上海市',
-    corsOrigins: (env.CORS_ORIGINS ?? '')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
-    timeZone: env.APP_TIMEZONE ?? 'Asia/Shanghai',
-    bodyLimit: Number(env.BODY_LIMIT ?? 1024 * 1024),
-    uploadLimit: Number(env.UPLOAD_LIMIT ?? 10 * 1024 * 1024),
-    rateLimit: env.RATE_LIMIT !== 'off',
-    catalogueCacheMs: Number(env.CATALOGUE_CACHE_MS ?? 3000),
-    logLevel: env.LOG_LEVEL ?? 'info',
+  try {
+    if (existsSync(file)) return readFileSync(file, 'utf8').trim()
+    mkdirSync(dirname(file), { recursive: true })
+    const value = randomBytes(32).toString('hex')
+    writeFileSync(file, value + '\n', { mode: 0o600 })
+    return value
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code ?? (e as Error).message
+    throw new SettingError(name, `is not set and ${file} cannot be read or written (${code})`)
   }
 }
+
+/** Every setting, checked; throws a SettingError for the first one that cannot be used. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const plain = Object.fromEntries(
+    Object.entries(SETTINGS).map(([key, s]) => [key, readSetting(env, s as Setting<unknown>)]),
+  ) as Plain
+  const { host, port, dataDir } = plain
+  return {
+    ...plain,
+    publicUrl: readSetting(
+      env,
+      setting('PUBLIC_URL', `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`, publicUrl),
+    ),
+    jwtSecret: secret(env, 'JWT_SECRET', dataDir),
+    paySignSecret: secret(env, 'PAY_SIGN_SECRET', dataDir),
+  }
+}
+
+/** Whether a listening address is reachable from this machine only. */
+export const isLoopback = (host: string): boolean =>
+  host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host)
 
 /** A config for in-process tests: its own data folder, fixed secrets, no rate limits unless asked. */
 export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Config {

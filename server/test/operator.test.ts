@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { OPERATOR_THROTTLE } from '../src/operator'
 import { createTestServer, type TestServer } from './helpers'
 import { buildWorld, forceStatus, onsiteOrder, placeOrder, slot, type World } from './order-fixtures'
 
@@ -198,5 +199,83 @@ describe('operator page', () => {
       .where('id', '=', order.id)
       .executeTakeFirstOrThrow()
     expect(row.status).toBe('TEACHER_TAKE_ORDER')
+  })
+})
+
+describe('operator password guessing', () => {
+  let g: TestServer
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    g = await createTestServer({ config: { operatorPassword: 'op-secret' } })
+  })
+  afterEach(async () => {
+    vi.useRealTimers()
+    await g.close()
+  })
+
+  const get = async (password: string, from: string) => {
+    const res = await g.app.inject({
+      method: 'GET',
+      url: '/operator/api/orders',
+      remoteAddress: from,
+      headers: { authorization: basic('operator', password) },
+    })
+    return {
+      http: res.statusCode,
+      retryAfter: res.headers['retry-after'],
+      ...(res.json() as { code: string; message: string }),
+    }
+  }
+
+  it('makes an address wait after five wrong passwords, twice as long each time', async () => {
+    for (let i = 0; i < 5; i++) expect((await get('guess', '198.51.100.1')).http).toBe(401)
+    for (const seconds of [1, 2, 4, 8]) {
+      expect((await get('guess', '198.51.100.1')).http).toBe(401)
+      // even the right password waits, and the answer says how long
+      expect(await get('op-secret', '198.51.100.1')).toMatchObject({
+        http: 429,
+        retryAfter: String(seconds),
+        code: 'OPERATOR_THROTTLED',
+        message: `密码错误次数过多，请${seconds}秒后再试`,
+      })
+      vi.setSystemTime(Date.now() + seconds * 1000)
+    }
+    // another address is not held back
+    expect((await get('op-secret', '198.51.100.2')).http).toBe(200)
+  })
+
+  it('locks the console after many wrong passwords from anywhere, but not for an address that logged in', async () => {
+    expect((await get('op-secret', '10.0.0.1')).http).toBe(200)
+    for (let i = 0; i < OPERATOR_THROTTLE.overall.free + 1; i++)
+      expect((await get('guess', `198.51.100.${i}`)).http).toBe(401)
+    expect(await get('op-secret', '203.0.113.5')).toMatchObject({
+      http: 429,
+      code: 'OPERATOR_LOCKED',
+      message: '运营后台已临时锁定，请15分钟后再试',
+    })
+    expect((await get('op-secret', '10.0.0.1')).http).toBe(200)
+    vi.setSystemTime(Date.now() + 15 * 60_000)
+    expect((await get('op-secret', '203.0.113.5')).http).toBe(200)
+  })
+})
+
+describe('the default operator password', () => {
+  it.each([
+    { host: '127.0.0.1', password: 'operator', answer: 200 },
+    { host: '0.0.0.0', password: 'operator', answer: 503 },
+    { host: '0.0.0.0', password: 'op-secret', answer: 200 },
+  ])('on $host with "$password" answers $answer', async ({ host, password, answer }) => {
+    const d = await createTestServer({ config: { host, operatorPassword: password } })
+    try {
+      const res = await d.app.inject({
+        method: 'GET',
+        url: '/operator/api/orders',
+        headers: { authorization: basic('operator', password) },
+      })
+      expect(res.statusCode).toBe(answer)
+      if (answer === 503) expect(res.json()).toMatchObject({ code: 'OPERATOR_CONSOLE_CLOSED' })
+    } finally {
+      await d.close()
+    }
   })
 })

@@ -1,9 +1,11 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import Type from 'typebox'
+import { DEFAULT_OPERATOR_PASSWORD, isLoopback, type Config } from '../config'
 import { setApplicationStatus } from '../domain/accounts'
 import { operatorMoveTo } from '../domain/orders'
 import { latestCodes } from '../domain/sms'
+import { FailureThrottle, waitText } from '../domain/throttle'
 import { formatDateTime } from '../domain/time'
 import { ok, sendFailure } from '../http/envelope'
 import { fail } from '../http/errors'
@@ -12,7 +14,9 @@ import { consoleApplications, consoleOrders } from './data'
 import { consolePage } from './page'
 
 // The merchant's and teacher's side for the demo: a page and a small JSON API behind HTTP Basic
-// ("operator" and the OPERATOR_PASSWORD setting). Form posts must come from the page itself.
+// ("operator" and the OPERATOR_PASSWORD setting). Form posts must come from the page itself. Wrong
+// passwords slow their address down, and many from anywhere lock the console for everyone but the
+// addresses that have logged in before. The default password is accepted on the loopback address only.
 
 export const OPERATOR_USER = 'operator'
 const REALM = 'Basic realm="operator", charset="UTF-8"'
@@ -22,16 +26,85 @@ const digest = (text: string) => createHash('sha256').update(text, 'utf8').diges
 /** Equal-length digests, so the comparison takes the same time whatever was typed. */
 const sameSecret = (given: string, expected: string) => timingSafeEqual(digest(given), digest(expected))
 
-function loggedIn(request: FastifyRequest, password: string): boolean {
+/** What the request's credentials say: none given (or unreadable), right, or wrong. */
+function credentials(request: FastifyRequest, password: string): 'none' | 'right' | 'wrong' {
   const m = /^Basic\s+([A-Za-z0-9+/=]+)$/i.exec(request.headers.authorization?.trim() ?? '')
-  if (!m) return false
+  if (!m) return 'none'
   const decoded = Buffer.from(m[1]!, 'base64').toString('utf8')
   const at = decoded.indexOf(':')
-  if (at < 0) return false
+  if (at < 0) return 'none'
   // both halves are always compared, so a wrong user name takes as long as a wrong password
   const userOk = sameSecret(decoded.slice(0, at), OPERATOR_USER)
   const passwordOk = sameSecret(decoded.slice(at + 1), password)
-  return userOk && passwordOk
+  return userOk && passwordOk ? 'right' : 'wrong'
+}
+
+/** Whether the console can be used, and whether only because it listens on the loopback address. */
+export function consoleAccess(config: Config): 'open' | 'default-on-loopback' | 'closed' {
+  if (config.operatorPassword !== DEFAULT_OPERATOR_PASSWORD) return 'open'
+  return isLoopback(config.host) ? 'default-on-loopback' : 'closed'
+}
+
+export const OPERATOR_THROTTLE = {
+  /** Wrong passwords per address: five, then waits from 1 second doubling up to 15 minutes. */
+  perAddress: {
+    free: 5,
+    firstDelayMs: 1_000,
+    maxDelayMs: 15 * 60_000,
+    forgetMs: 60 * 60_000,
+    maxKeys: 10_000,
+  },
+  /** Wrong passwords from all addresses together before the console locks, 15 minutes and then longer. */
+  overall: {
+    free: 30,
+    firstDelayMs: 15 * 60_000,
+    maxDelayMs: 60 * 60_000,
+    forgetMs: 60 * 60_000,
+    maxKeys: 1,
+  },
+}
+/** Addresses that have logged in, which a lock does not keep out. */
+const KNOWN_ADDRESSES = 1_000
+
+/** The console's guard: a refusal to send, or nothing when the request may go on. */
+function consoleGuard(config: Config, log: FastifyBaseLogger) {
+  const perAddress = new FailureThrottle(OPERATOR_THROTTLE.perAddress)
+  const overall = new FailureThrottle(OPERATOR_THROTTLE.overall)
+  const known = new Set<string>()
+  const remember = (ip: string) => {
+    known.delete(ip)
+    known.add(ip)
+    if (known.size > KNOWN_ADDRESSES) known.delete(known.values().next().value!)
+  }
+
+  return (request: FastifyRequest, reply: FastifyReply): FastifyReply | undefined => {
+    if (consoleAccess(config) === 'closed')
+      return sendFailure(reply, 503, 'OPERATOR_CONSOLE_CLOSED', '运营后台未设置密码，暂不可用')
+    const given = credentials(request, config.operatorPassword)
+    if (given === 'none') {
+      reply.header('WWW-Authenticate', REALM)
+      return sendFailure(reply, 401, 'OPERATOR_LOGIN_REQUIRED', '请输入运营后台的账号和密码')
+    }
+    const ip = request.ip
+    const refuse = (wait: number, code: string, message: string) =>
+      sendFailure(reply.header('Retry-After', String(Math.ceil(wait / 1000))), 429, code, message)
+    const addressWait = perAddress.waitMs(ip)
+    if (addressWait > 0)
+      return refuse(addressWait, 'OPERATOR_THROTTLED', `密码错误次数过多，请${waitText(addressWait)}后再试`)
+    const lockWait = known.has(ip) ? 0 : overall.waitMs('console')
+    if (lockWait > 0)
+      return refuse(lockWait, 'OPERATOR_LOCKED', `运营后台已临时锁定，请${waitText(lockWait)}后再试`)
+    if (given === 'right') {
+      perAddress.clear(ip)
+      remember(ip)
+      return undefined
+    }
+    perAddress.fail(ip)
+    overall.fail('console')
+    if (overall.waitMs('console') > 0) log.warn('the operator console is locked after many wrong passwords')
+    reply.header('WWW-Authenticate', REALM)
+    return sendFailure(reply, 401, 'OPERATOR_LOGIN_REQUIRED', '请输入运营后台的账号和密码')
+  }
 }
 
 /** A post that a browser sent from another site (or from a sandboxed frame) is refused. */
@@ -66,12 +139,11 @@ export default async function register(app: FastifyInstance, { db, config }: Ser
         (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
       )
 
+      const guard = consoleGuard(config, scope.log)
       scope.addHook('onRequest', async (request, reply) => {
         reply.header('Cache-Control', 'no-store')
-        if (!loggedIn(request, config.operatorPassword)) {
-          reply.header('WWW-Authenticate', REALM)
-          return sendFailure(reply, 401, 'OPERATOR_LOGIN_REQUIRED', '请输入运营后台的账号和密码')
-        }
+        const refusal = guard(request, reply)
+        if (refusal) return refusal
         if (request.method !== 'POST') return
         if (crossSite(request))
           return sendFailure(reply, 403, 'CROSS_SITE', '请求来源无效，请从运营后台页面操作')

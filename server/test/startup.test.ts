@@ -1,0 +1,253 @@
+import SQLite from 'better-sqlite3'
+import { spawn, type ChildProcess } from 'node:child_process'
+import {
+  chmodSync,
+  closeSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs'
+import { createServer, type Server } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+
+// The server as a process: what it says and does at start with each bad setting, and how it stops.
+
+const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const tsx = join(serverDir, '..', 'node_modules', '.bin', 'tsx')
+
+let work: string
+beforeAll(() => {
+  work = mkdtempSync(join(tmpdir(), 'shulan-start-'))
+})
+afterAll(() => rmSync(work, { recursive: true, force: true }))
+
+let folders = 0
+const freshFolder = () => {
+  const dir = join(work, `data-${++folders}`)
+  mkdirSync(dir, { recursive: true })
+  return dir
+}
+
+interface Running {
+  child: ChildProcess
+  stdout: () => string
+  stderr: () => string
+  exited: Promise<number | null>
+}
+
+function launch(env: Record<string, string>): Running {
+  const child = spawn(tsx, ['src/server.ts'], {
+    cwd: serverDir,
+    env: {
+      PATH: process.env.PATH,
+      HOME: process.env.HOME,
+      PORT: '0',
+      PUBLIC_URL: 'http://127.0.0.1:1',
+      CLIENT_DIST: '',
+      LOG_LEVEL: 'info',
+      ...env,
+    },
+  })
+  let stdout = ''
+  let stderr = ''
+  child.stdout.on('data', (d: Buffer) => (stdout += d))
+  child.stderr.on('data', (d: Buffer) => (stderr += d))
+  const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)))
+  return { child, stdout: () => stdout, stderr: () => stderr, exited }
+}
+
+/** Resolves with the port once the server says it is serving; rejects if it exits first. */
+async function serving(run: Running): Promise<number> {
+  for (;;) {
+    const m = /listening on [^:]+:(\d+)\)/.exec(run.stdout())
+    if (m) return Number(m[1])
+    const code = await Promise.race([run.exited, new Promise((r) => setTimeout(() => r('waiting'), 50))])
+    if (code !== 'waiting') throw new Error(`the server exited (${String(code)}): ${run.stderr()}`)
+  }
+}
+
+const listenOn = (port: number) =>
+  new Promise<Server>((done, fail) => {
+    const server = createServer()
+    server.once('error', fail)
+    server.listen(port, '127.0.0.1', () => done(server))
+  })
+
+/** A SQLite file with rows in a table and an index, and then one of its pages overwritten. */
+function damagedDatabase(dir: string) {
+  const file = join(dir, 'shulan.sqlite')
+  const db = new SQLite(file)
+  db.exec('create table t (id integer primary key, v text); create index t_v on t (v)')
+  const insert = db.prepare('insert into t (v) values (?)')
+  for (let i = 0; i < 2000; i++) insert.run(`value ${i}`)
+  db.close()
+  const fd = openSync(file, 'r+')
+  writeSync(fd, Buffer.alloc(4096, 0xab), 0, 4096, 2 * 4096)
+  closeSync(fd)
+}
+
+const asRoot = process.getuid?.() === 0
+
+describe.concurrent('start-up with a bad setting', () => {
+  const cases: Array<{
+    name: string
+    env: (dir: string) => Record<string, string>
+    line: RegExp
+    skip?: boolean
+  }> = [
+    { name: 'a port that is no number', env: () => ({ PORT: 'abc' }), line: /^PORT must be a whole number/ },
+    {
+      name: 'an empty port',
+      env: () => ({ PORT: '' }),
+      line: /^PORT must be a whole number .* \(it is ""\)$/,
+    },
+    {
+      name: 'a port out of range',
+      env: () => ({ PORT: '70000' }),
+      line: /^PORT must be a whole number from 0 to 65535/,
+    },
+    {
+      name: 'a login lifetime of text',
+      env: () => ({ TOKEN_TTL_DAYS: 'abc' }),
+      line: /^TOKEN_TTL_DAYS must be a number/,
+    },
+    {
+      name: 'an unknown time zone',
+      env: () => ({ APP_TIMEZONE: 'Mars/Olympus' }),
+      line: /^APP_TIMEZONE must be a time zone/,
+    },
+    {
+      name: 'an unknown log level',
+      env: () => ({ LOG_LEVEL: 'loud' }),
+      line: /^LOG_LEVEL must be one of fatal, error/,
+    },
+    {
+      name: 'a rate-limit switch that is neither on nor off',
+      env: () => ({ RATE_LIMIT: 'maybe' }),
+      line: /^RATE_LIMIT must be on or off/,
+    },
+    {
+      name: 'a body limit with a unit',
+      env: () => ({ BODY_LIMIT: '1MB' }),
+      line: /^BODY_LIMIT must be a whole number/,
+    },
+    {
+      name: 'a request timeout of 0',
+      env: () => ({ REQUEST_TIMEOUT_MS: '0' }),
+      line: /^REQUEST_TIMEOUT_MS must be a whole number from 100/,
+    },
+    {
+      name: 'a public address that is not a web address',
+      env: () => ({ PUBLIC_URL: 'ftp://x' }),
+      line: /^PUBLIC_URL must be an http or https address/,
+    },
+    {
+      name: 'an origin without a scheme',
+      env: () => ({ CORS_ORIGINS: 'app.example.com' }),
+      line: /^CORS_ORIGINS must be a comma-separated list of origins/,
+    },
+    {
+      name: 'a proxy setting of a word',
+      env: () => ({ TRUST_PROXY: 'yes' }),
+      line: /^TRUST_PROXY must be off, a number/,
+    },
+    {
+      name: 'a database address of another kind, without showing it',
+      env: () => ({ DATABASE_URL: 'mysql://root:hunter2@db/x' }),
+      line: /^DATABASE_URL must be empty or a postgres:\/\/ address$/,
+    },
+    {
+      name: 'a database server that does not answer',
+      env: () => ({ DATABASE_URL: 'postgres://shulan:hunter2@127.0.0.1:1/shulan' }),
+      line: /^DATABASE_URL names a database that cannot be reached \(.*ECONNREFUSED/,
+    },
+    {
+      name: 'a data folder that cannot be made',
+      env: (dir) => {
+        writeFileSync(join(dir, 'a-file'), 'x')
+        return { DATA_DIR: join(dir, 'a-file', 'data') }
+      },
+      line: /^DATA_DIR .* cannot be used as the data folder \(ENOTDIR\)$/,
+    },
+    {
+      name: 'a read-only data folder',
+      skip: asRoot,
+      env: (dir) => {
+        chmodSync(dir, 0o555)
+        return { DATA_DIR: dir }
+      },
+      line: /^DATA_DIR .* cannot be used as the data folder \(EACCES\)$/,
+    },
+    {
+      name: 'a database file that is not one',
+      env: (dir) => {
+        writeFileSync(join(dir, 'shulan.sqlite'), 'these are my notes, not a database\n')
+        return { DATA_DIR: dir }
+      },
+      line: /^DATA_DIR holds .*shulan\.sqlite, which is not a SQLite database$/,
+    },
+    {
+      name: 'a damaged database',
+      env: (dir) => {
+        damagedDatabase(dir)
+        return { DATA_DIR: dir }
+      },
+      line: /^DATA_DIR holds .*shulan\.sqlite, which is damaged \(.*\)$/,
+    },
+  ]
+
+  it.for(cases)('stops with one line on $name', async (c, { skip }) => {
+    if (c.skip) skip('a read-only folder cannot be made for root')
+    const dir = freshFolder()
+    const run = launch({ DATA_DIR: dir, ...c.env(dir) })
+    expect(await run.exited).toBe(1)
+    const lines = run.stderr().trimEnd().split('\n')
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toMatch(/^舒岚 cannot start: /)
+    expect(lines[0]!.replace('舒岚 cannot start: ', '')).toMatch(c.line)
+    expect(lines[0]).not.toContain('hunter2')
+    expect(run.stdout()).not.toMatch(/is serving/)
+  })
+
+  it('stops with one line on a port in use', async () => {
+    const taken = await listenOn(0)
+    const port = (taken.address() as { port: number }).port
+    try {
+      const run = launch({ DATA_DIR: freshFolder(), PORT: String(port) })
+      expect(await run.exited).toBe(1)
+      expect(run.stderr()).toBe(`舒岚 cannot start: PORT ${port} is already in use on 127.0.0.1\n`)
+    } finally {
+      taken.close()
+    }
+  })
+})
+
+describe('stopping', () => {
+  it('ends on SIGTERM after the grace period although a request is still sending its body', async () => {
+    const run = launch({ DATA_DIR: freshFolder(), REQUEST_TIMEOUT_MS: '600000', SHUTDOWN_GRACE_MS: '300' })
+    try {
+      const port = await serving(run)
+      const { connect } = await import('node:net')
+      const socket = connect(port, '127.0.0.1')
+      const closed = new Promise<void>((done) => socket.on('close', () => done()))
+      socket.on('error', () => undefined)
+      socket.write(
+        'POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"type":',
+      )
+      // the server has the request once it logs it
+      while (!/"url":"\/api\/auth\/login"/.test(run.stdout())) await new Promise((r) => setTimeout(r, 20))
+      run.child.kill('SIGTERM')
+      expect(await run.exited).toBe(0)
+      await closed
+      expect(run.stdout()).toMatch(/closing the connections still open after the grace period/)
+    } finally {
+      run.child.kill('SIGKILL')
+    }
+  })
+})
