@@ -13,6 +13,7 @@ import pg from 'pg'
 import type { Config } from '../config'
 import * as m001 from './migrations/001_initial'
 import * as m002 from './migrations/002_service_area'
+import * as m003 from './migrations/003_sms_requester'
 import type { Database } from './schema'
 
 export type Db = Kysely<Database>
@@ -21,6 +22,7 @@ export type Db = Kysely<Database>
 const migrations: Record<string, Migration> = {
   '001_initial': m001,
   '002_service_area': m002,
+  '003_sms_requester': m003,
 }
 
 /**

@@ -39,6 +39,16 @@ export interface SmsCodeTable {
   attempts: number
   /** 1 once used or ended. */
   spent: Flag
+  /** The address that asked for the code; empty for codes from before it was kept. */
+  requester: Generated<string>
+}
+
+/** A wrong code typed by someone who had not asked for a code of that number. */
+export interface SmsGuessTable {
+  id: Id
+  cellphone: string
+  requester: string
+  created_at: string
 }
 
 export interface DistrictTable {
@@ -381,6 +391,7 @@ export interface PlaceTable {
 export interface Database {
   member: MemberTable
   sms_code: SmsCodeTable
+  sms_guess: SmsGuessTable
   district: DistrictTable
   lov_value: LovValueTable
   store_category: StoreCategoryTable

@@ -10,10 +10,10 @@ export default function register(app: FastifyInstance, services: Services) {
     app,
     services,
     'sendCaptcha',
-    async ({ body, db, config }) => {
+    async ({ body, db, config, request }) => {
       if (body.type !== undefined && body.type !== 'CELLPHONE') throw fail.badRequest('暂不支持该验证方式')
       const cellphone = requireCellphone(body.cellphone, body.areaCode)
-      return sendCode(db, cellphone, config.timeZone)
+      return sendCode(db, cellphone, request.ip, config)
     },
     limitedTo(services.config, 'sendCaptcha'),
   )

@@ -30,10 +30,10 @@ async function byPassword(db: Db, cellphone: string, password: string): Promise<
   return member
 }
 
-async function byCode(db: Db, cellphone: string, vcode: string): Promise<Row<'member'>> {
+async function byCode(db: Db, cellphone: string, vcode: string, requester: string): Promise<Row<'member'>> {
   const member = await activeMemberByCellphone(db, cellphone)
   if (!member) throw fail.badRequest('该手机号码尚未注册，请先注册', 'NOT_REGISTERED')
-  await consumeCode(db, cellphone, vcode)
+  await consumeCode(db, cellphone, vcode, requester)
   return member
 }
 
@@ -62,7 +62,7 @@ export default function register(app: FastifyInstance, services: Services) {
       // registration logs in with its whole form, code and password together; its code is spent by then
       let member: Row<'member'>
       if (body.password) member = await byPassword(db, cellphone, body.password)
-      else if (body.vcode) member = await byCode(db, cellphone, body.vcode)
+      else if (body.vcode) member = await byCode(db, cellphone, body.vcode, request.ip)
       else throw fail.badRequest('请输入密码或验证码')
       return startSession(db, config, member, request.ip)
     },

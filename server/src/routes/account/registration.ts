@@ -21,14 +21,14 @@ export default function register(app: FastifyInstance, services: Services) {
     app,
     services,
     'register',
-    async ({ body, db, config }) => {
+    async ({ body, db, config, request }) => {
       requireMemberRole(body.currrole)
       const cellphone = requireCellphone(body.cellphone, body.areaCode)
       requireNewPassword(body.password, body.confirmPassword)
       if (await isCellphoneTaken(db, cellphone)) throw cellphoneTaken()
       const invitedBy = body.inviteCode?.trim() ? await inviterOf(db, body.inviteCode) : null
       // the code last, so that a form error does not spend it
-      await consumeCode(db, cellphone, body.vcode)
+      await consumeCode(db, cellphone, body.vcode, request.ip)
       const passwordHash = await hashPassword(body.password)
       try {
         await createMember(db, config, { cellphone, passwordHash, invitedBy })
@@ -52,13 +52,13 @@ export default function register(app: FastifyInstance, services: Services) {
     app,
     services,
     'forgetPassword',
-    async ({ body, db }) => {
+    async ({ body, db, request }) => {
       requireMemberRole(body.currrole)
       const cellphone = requireCellphone(body.cellphone, body.areaCode)
       requireNewPassword(body.newPassword, body.confirmPassword)
       const member = await activeMemberByCellphone(db, cellphone)
       if (!member) throw fail.badRequest('该手机号码尚未注册', 'NOT_REGISTERED')
-      await consumeCode(db, cellphone, body.vcode)
+      await consumeCode(db, cellphone, body.vcode, request.ip)
       await changePasswordHash(db, member.id, await hashPassword(body.newPassword))
       return null
     },

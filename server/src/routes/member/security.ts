@@ -42,7 +42,7 @@ export default function register(app: FastifyInstance, services: Services) {
     app,
     services,
     'changeCellphone',
-    async ({ body, db, memberId }) => {
+    async ({ body, db, memberId, request }) => {
       requireMemberRole(body.currrole)
       const cellphone = requireCellphone(body.cellphone, body.areaCode)
       const member = await memberById(db, memberId)
@@ -50,7 +50,7 @@ export default function register(app: FastifyInstance, services: Services) {
       if (await isCellphoneTaken(db, cellphone)) throw cellphoneTaken()
       if (!(await verifyPassword(body.password, member.password_hash)))
         throw fail.badRequest('登录密码错误', 'PASSWORD_WRONG')
-      await consumeCode(db, cellphone, body.vcode)
+      await consumeCode(db, cellphone, body.vcode, request.ip)
       try {
         await db
           .updateTable('member')
