@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { latestCodes } from '../src/domain/sms'
 import {
   ageCodes,
@@ -192,6 +192,20 @@ describe('login', () => {
     })
   })
 
+  it('by code keeps the member’s code when someone elsewhere asks for one of the same number', async () => {
+    await ageCodes(s, phone)
+    const vcode = await requestCode(s, phone)
+    const elsewhere = await s.app.inject({
+      method: 'POST',
+      url: '/api/captcha/send',
+      remoteAddress: '198.51.100.7',
+      payload: { cellphone: phone, areaCode: '86', type: 'CELLPHONE' },
+    })
+    // no minute to wait for the other address, and the member's code still good
+    expect(elsewhere.json()).toMatchObject({ status: 200 })
+    expect((await login({ username: `86${phone}`, vcode })).status).toBe(200)
+  })
+
   it.each([
     ['the mini-program login', { type: 'WECHAT_MINIAPP', code: 'x' }, '当前环境不支持微信授权登录'],
     [
@@ -208,6 +222,75 @@ describe('login', () => {
     ],
   ])('refuses %s', async (_name, body, message) => {
     expect(await login(body)).toMatchObject({ http: 400, message })
+  })
+})
+
+describe('password guessing', () => {
+  const phone = '13533330100'
+  beforeAll(async () => {
+    await registerMember(s, phone)
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  /** A password login of `cellphone` from an address of its own. */
+  const attempt = async (cellphone: string, password: string, from = '127.0.0.1') => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      remoteAddress: from,
+      payload: { type: 'CELLPHONE', currrole: 'ROLE_MEMBER', username: `86${cellphone}`, password },
+    })
+    return res.json() as { status: number; code: string; message: string }
+  }
+  const throttled = (wait: string) => ({
+    status: 429,
+    code: 'LOGIN_THROTTLED',
+    message: `密码错误次数过多，请${wait}后再试，或使用验证码登录`,
+  })
+
+  it('lets five wrong passwords from many addresses through at once, then makes the number wait', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => attempt(phone, `Wrong${1000 + i}`, `198.51.100.${i}`)),
+    )
+    expect(answers.filter((a) => a.code === 'LOGIN_FAILED')).toHaveLength(6)
+    expect(answers.filter((a) => a.code === 'LOGIN_THROTTLED')).toHaveLength(14)
+    // the right password waits too, while a login by code does not
+    expect(await attempt(phone, PASSWORD)).toMatchObject(throttled('2秒'))
+    await ageCodes(s, phone)
+    const vcode = await requestCode(s, phone)
+    expect((await login({ username: `86${phone}`, vcode })).status).toBe(200)
+
+    vi.setSystemTime(Date.now() + 2_000)
+    expect((await attempt(phone, PASSWORD)).status).toBe(200)
+    // a good login starts the count afresh
+    for (let i = 0; i < 5; i++) expect((await attempt(phone, 'Wrong1234')).code).toBe('LOGIN_FAILED')
+  })
+
+  it('doubles the wait with each wrong password after the fifth, for unknown numbers alike', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const unknown = '13533339990'
+    for (let i = 0; i < 5; i++) expect((await attempt(unknown, PASSWORD)).code).toBe('LOGIN_FAILED')
+    for (const [waitMs, text] of [
+      [2_000, '2秒'],
+      [4_000, '4秒'],
+      [8_000, '8秒'],
+      [16_000, '16秒'],
+      [32_000, '32秒'],
+      [64_000, '2分钟'],
+    ] as const) {
+      expect((await attempt(unknown, PASSWORD)).code).toBe('LOGIN_FAILED')
+      expect(await attempt(unknown, PASSWORD)).toMatchObject(throttled(text))
+      vi.setSystemTime(Date.now() + waitMs - 1)
+      expect((await attempt(unknown, PASSWORD)).code).toBe('LOGIN_THROTTLED')
+      vi.setSystemTime(Date.now() + 1)
+    }
+  })
+
+  it('never holds back right passwords, however many', async () => {
+    for (let i = 0; i < 30; i++) expect((await attempt(phone, PASSWORD)).status).toBe(200)
   })
 })
 

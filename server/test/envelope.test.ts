@@ -114,10 +114,15 @@ describe('rate limits', () => {
   afterAll(() => s.close())
 
   it('refuses the 21st login of a minute from one address with the envelope and 429', async () => {
-    const attempt = () =>
-      call(s.app, 'POST', '/auth/login', { type: 'CELLPHONE', username: '8613700009999', password: PASSWORD })
-    for (let i = 0; i < 20; i++) expect((await attempt()).code).toBe('LOGIN_FAILED')
-    const r = await attempt()
+    // a new number each time, so that the per-number throttle stays out of it
+    const attempt = (i: number) =>
+      call(s.app, 'POST', '/auth/login', {
+        type: 'CELLPHONE',
+        username: `861370000${String(i).padStart(4, '0')}`,
+        password: PASSWORD,
+      })
+    for (let i = 0; i < 20; i++) expect((await attempt(i)).code).toBe('LOGIN_FAILED')
+    const r = await attempt(20)
     expect(r).toMatchObject({ http: 429, status: 429, code: 'TOO_MANY_REQUESTS' })
     expect(r.message).toMatch(/^操作太频繁，请\d+秒后再试$/)
     // other operations are not affected

@@ -10,6 +10,7 @@ import {
 } from '../../domain/accounts'
 import { hashPassword, verifyPassword } from '../../domain/passwords'
 import { consumeCode } from '../../domain/sms'
+import { FailureThrottle, waitText } from '../../domain/throttle'
 import { nowIso } from '../../domain/time'
 import { issueToken } from '../../domain/tokens'
 import { fail } from '../../http/errors'
@@ -23,10 +24,34 @@ const wrongCredentials = () => fail.badRequest('手机号码或密码错误', 'L
 let decoyHash: Promise<string> | undefined
 const decoy = () => (decoyHash ??= hashPassword('decoy-password-1'))
 
-async function byPassword(db: Db, cellphone: string, password: string): Promise<Row<'member'>> {
+/**
+ * Wrong passwords per number, from whatever addresses: after five, each one more makes the number wait
+ * twice as long, from 2 seconds up to 15 minutes. Unknown numbers are counted alike, so that the answers
+ * tell nothing about which numbers have accounts. A login by SMS code is not held back.
+ */
+export const PASSWORD_THROTTLE = {
+  free: 5,
+  firstDelayMs: 2_000,
+  maxDelayMs: 15 * 60_000,
+  forgetMs: 60 * 60_000,
+  maxKeys: 100_000,
+}
+
+async function byPassword(
+  db: Db,
+  throttle: FailureThrottle,
+  cellphone: string,
+  password: string,
+): Promise<Row<'member'>> {
+  const wait = throttle.waitMs(cellphone)
+  if (wait > 0)
+    throw fail.tooMany(`密码错误次数过多，请${waitText(wait)}后再试，或使用验证码登录`, 'LOGIN_THROTTLED')
+  // counted before the slow comparison, so that tries sent together cannot all slip through
+  throttle.fail(cellphone)
   const member = await activeMemberByCellphone(db, cellphone)
   const matches = await verifyPassword(password, member?.password_hash ?? (await decoy()))
   if (!member || !matches) throw wrongCredentials()
+  throttle.clear(cellphone)
   return member
 }
 
@@ -48,6 +73,7 @@ async function startSession(db: Db, config: Config, member: Row<'member'>, ip: s
 }
 
 export default function register(app: FastifyInstance, services: Services) {
+  const throttle = new FailureThrottle(PASSWORD_THROTTLE)
   operation(
     app,
     services,
@@ -61,7 +87,7 @@ export default function register(app: FastifyInstance, services: Services) {
       if (!cellphone) throw fail.badRequest(CELLPHONE_MESSAGE)
       // registration logs in with its whole form, code and password together; its code is spent by then
       let member: Row<'member'>
-      if (body.password) member = await byPassword(db, cellphone, body.password)
+      if (body.password) member = await byPassword(db, throttle, cellphone, body.password)
       else if (body.vcode) member = await byCode(db, cellphone, body.vcode, request.ip)
       else throw fail.badRequest('请输入密码或验证码')
       return startSession(db, config, member, request.ip)
