@@ -12,8 +12,15 @@ const flush = async () => {
 }
 const visible = (selector: string) =>
   [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none')
-const buttonByText = (text: string) =>
-  [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === text)
+// The overlay opened last. One answered before may still be leaving, earlier in the page and with the same
+// buttons; how long it takes to go depends on the machine's load, so nothing here waits for it.
+const newest = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].at(-1)!
+const buttonIn = (root: Element, text: string) =>
+  [...root.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === text)
+// a closing toast is gone once its leave transition has run: wait for that state, not for a set time
+const eventually = (assertion: () => void) => vi.waitFor(assertion, { timeout: 5000 })
+// toasts with this text; one left from the test before may still be leaving
+const shown = (text: string) => visible('.van-toast').filter((el) => el.textContent === text)
 
 // the dialogs and the toasts come with their first use; loaded here once, as a running app has them
 beforeAll(async () => {
@@ -34,44 +41,40 @@ describe('toast', () => {
     vi.useFakeTimers()
     overlays.toast('已保存')
     await vi.advanceTimersByTimeAsync(100)
-    const [toast] = visible('.van-toast')
-    expect(toast.textContent).toBe('已保存')
+    const [toast] = shown('已保存')
     expect(toast.querySelector('.van-toast__icon, .van-toast__loading')).toBeNull()
 
     await vi.advanceTimersByTimeAsync(1800)
-    expect(visible('.van-toast')).toHaveLength(1)
+    expect(shown('已保存')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(300)
-    expect(visible('.van-toast')).toHaveLength(0)
+    await eventually(() => expect(shown('已保存')).toHaveLength(0))
   })
 
   it('draws the success icon as a picture, not with the icon font', async () => {
     overlays.toast('复制成功', { icon: 'success' })
     await flush()
-    const image = visible('.van-toast')[0].querySelector('img')
+    const image = shown('复制成功')[0].querySelector('img')
     expect(image?.getAttribute('src')).toMatch(/^data:image\/svg\+xml,/)
   })
 
   it('shows no empty box for an empty message', async () => {
     overlays.toast('')
     await flush()
-    expect(visible('.van-toast')).toHaveLength(0)
+    expect(shown('')).toHaveLength(0)
   })
 
   it('replaces the previous message', async () => {
     overlays.toast('第一条')
     overlays.toast('第二条')
-    await flush()
-    expect(visible('.van-toast').map((el) => el.textContent)).toEqual(['第二条'])
+    await eventually(() => expect(visible('.van-toast').map((el) => el.textContent)).toEqual(['第二条']))
   })
 
   it('keeps a message up when the loading indicator is hidden', async () => {
     overlays.showLoading()
-    await flush()
-    expect(visible('.van-toast').map((el) => el.textContent)).toEqual(['加载中'])
+    await eventually(() => expect(visible('.van-toast').map((el) => el.textContent)).toEqual(['加载中']))
     overlays.toast('网络异常')
     overlays.hideLoading()
-    await flush()
-    expect(visible('.van-toast').map((el) => el.textContent)).toEqual(['网络异常'])
+    await eventually(() => expect(visible('.van-toast').map((el) => el.textContent)).toEqual(['网络异常']))
   })
 })
 
@@ -246,9 +249,10 @@ describe('dialogs', () => {
   ])('confirm answers %s with %s', async (button, expected) => {
     const answer = overlays.confirm({ content: '确定取消订单吗？' })
     await flush()
-    expect(document.querySelector('.van-dialog__header')?.textContent).toBe('操作提示')
-    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('确定取消订单吗？')
-    buttonByText(button)!.click()
+    const dialog = newest('.van-dialog')
+    expect(dialog.querySelector('.van-dialog__header')?.textContent).toBe('操作提示')
+    expect(dialog.querySelector('.van-dialog__message')?.textContent).toBe('确定取消订单吗？')
+    buttonIn(dialog, button)!.click()
     await expect(answer).resolves.toBe(expected)
   })
 
@@ -260,7 +264,7 @@ describe('dialogs', () => {
       cancelText: '留下',
     })
     await flush()
-    expect(buttonByText('离开')).toBeDefined()
+    expect(buttonIn(newest('.van-dialog'), '离开')).toBeDefined()
     window.dispatchEvent(new PopStateEvent('popstate'))
     await expect(answer).resolves.toBe(false)
   })
@@ -268,11 +272,11 @@ describe('dialogs', () => {
   it('alert has one button and shows markup as text', async () => {
     const closed = overlays.alert({ content: '<b>余额不足</b>', confirmText: '知道了' })
     await flush()
-    const dialog = document.querySelector('.van-dialog')!
+    const dialog = newest('.van-dialog')
     expect(dialog.querySelectorAll('button')).toHaveLength(1)
     expect(dialog.querySelector('b')).toBeNull()
     expect(dialog.querySelector('.van-dialog__message')?.textContent).toBe('<b>余额不足</b>')
-    buttonByText('知道了')!.click()
+    buttonIn(dialog, '知道了')!.click()
     await expect(closed).resolves.toBeUndefined()
   })
 })
@@ -281,12 +285,13 @@ describe('actionSheet', () => {
   it('answers the index of the chosen action, or null for cancel', async () => {
     const chosen = overlays.actionSheet({ actions: ['拍照', { name: '从相册选择' }] })
     await flush()
-    ;[...document.querySelectorAll<HTMLButtonElement>('.van-action-sheet__item')][1].click()
+    ;[...newest('.van-action-sheet').querySelectorAll<HTMLButtonElement>('.van-action-sheet__item')][1].click()
     await expect(chosen).resolves.toBe(1)
 
+    // opened while the first sheet may still be leaving, with its own 取消
     const cancelled = overlays.actionSheet({ actions: ['拍照'] })
     await flush()
-    buttonByText('取消')!.click()
+    buttonIn(newest('.van-action-sheet'), '取消')!.click()
     await expect(cancelled).resolves.toBeNull()
   })
 })
