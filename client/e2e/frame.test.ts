@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { openLoggedIn, tab } from './helpers'
 
 test.describe('the app frame', () => {
@@ -65,5 +65,40 @@ test.describe('the app frame', () => {
     await expect(page.getByText('页面不存在')).toBeVisible()
     await page.getByRole('button', { name: '返回首页' }).click()
     await expect(tab(page, '按摩')).toBeVisible()
+  })
+})
+
+test.describe('toasts', () => {
+  // what a tap at the middle of an element would reach
+  const hitAtCentre = (page: Page, selector: string) =>
+    page
+      .locator(selector)
+      .last()
+      .evaluate((el) => {
+        const box = el.getBoundingClientRect()
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+        return {
+          onToast: !!hit?.closest('.van-toast'),
+          blocked: document.body.classList.contains('van-toast--unclickable'),
+        }
+      })
+
+  test('a message lets taps through to what lies beneath, the loading indicator holds the screen', async ({
+    page,
+  }) => {
+    await page.goto('/pages/passport/login')
+    await page.getByRole('tab', { name: '密码登录' }).click()
+    await page.getByPlaceholder('请输入手机号码', { exact: true }).last().fill('13800138000')
+    await page.getByPlaceholder('请输入登录密码', { exact: true }).last().fill('Demo1234')
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page.getByText('请先同意用户协议')).toBeVisible()
+    expect(await hitAtCentre(page, '.van-toast')).toEqual({ onToast: false, blocked: false })
+
+    // a slow login: the indicator stays until the answer comes
+    await page.route('**/api/auth/login', () => {})
+    await page.getByRole('checkbox').last().click()
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page.locator('.van-toast--loading')).toBeVisible()
+    expect((await hitAtCentre(page, '.van-toast--loading')).blocked).toBe(true)
   })
 })

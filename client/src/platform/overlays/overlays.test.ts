@@ -285,7 +285,9 @@ describe('actionSheet', () => {
   it('answers the index of the chosen action, or null for cancel', async () => {
     const chosen = overlays.actionSheet({ actions: ['拍照', { name: '从相册选择' }] })
     await flush()
-    ;[...newest('.van-action-sheet').querySelectorAll<HTMLButtonElement>('.van-action-sheet__item')][1].click()
+    ;[
+      ...newest('.van-action-sheet').querySelectorAll<HTMLButtonElement>('.van-action-sheet__item'),
+    ][1].click()
     await expect(chosen).resolves.toBe(1)
 
     // opened while the first sheet may still be leaving, with its own 取消

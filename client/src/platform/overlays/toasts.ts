@@ -33,7 +33,8 @@ export function toast(text: string, { icon, duration, mask }: Required<ToastOpti
     message: text,
     duration,
     forbidClick: mask,
-    className: 'shulan-toast',
+    // a message sits over the page for its two seconds, often on the very control the user needs next
+    className: mask ? 'shulan-toast' : 'shulan-toast shulan-toast--see-through',
   })
 }
 
