@@ -34,7 +34,8 @@ describe('getCityPinyin', () => {
     ['重庆市', '', true, 'chóngqìngshì'],
     ['延边朝鲜族自治州', '', false, 'yanbianchaoxianzuzizhizhou'],
     ['北京市', '', false, 'beijingshi'],
-    ['厦门市', '', false, 'shamenshi'],
+    ['厦门市', '', false, 'xiamenshi'],
+    ['西藏自治区', ' ', true, 'xī zàng zì zhì qū'],
     ['六安市', '', false, 'luanshi'],
     ['闵行区', '', false, 'minhangqu'],
     ['长沙市', '', false, 'changshashi'],
@@ -50,7 +51,7 @@ describe('getCityPinyin', () => {
 
   it('gives the initials the city list groups by', () => {
     const initial = (name: string) => getCityPinyin(name).charAt(0).toUpperCase()
-    expect(['重庆市', '六安市', '厦门市'].map(initial)).toEqual(['C', 'L', 'S'])
+    expect(['重庆市', '六安市', '厦门市'].map(initial)).toEqual(['C', 'L', 'X'])
   })
 })
 
