@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { compareVersions } from '../src/routes/system/reference'
+import { compareVersions } from '@shulan/contract'
 import { call, type TestServer } from './helpers'
 import { createCatalogueServer } from './shop-fixture'
 

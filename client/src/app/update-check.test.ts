@@ -28,7 +28,11 @@ describe('isNewerVersion', () => {
     ['1.5.5', '1.5.4', true],
     ['1.5.4', '1.5.4', false],
     ['1.5.3', '1.5.4', false],
-    ['1.10.0', '1.5.4', false], // digits compared as text: "1100" < "154"
+    ['1.10.0', '1.5.4', true], // numbers, not texts: 10 > 5
+    ['1.5.10', '1.5.9', true],
+    ['1.4.10', '1.5.4', false],
+    ['1.5.4.0', '1.5.4', false],
+    ['1.5.4', '1.5.4.0', false],
     ['2.0.0', '1.5.4', true],
     ['v1.5.4.1', '1.5.4', true],
     ['1.5.4', 'v1.5.4 (100)', false],
@@ -55,7 +59,7 @@ describe('checkUpdate', () => {
 
   it('carries the compulsory flag', async () => {
     const { deps, checkUpdate } = setup({
-      fetchLatest: vi.fn(async () => serverVersion('1.6.0', { isCompelUpdate: true })),
+      fetchLatest: vi.fn(async () => serverVersion('1.10.0', { isCompelUpdate: true })),
     })
     await checkUpdate(false)
     expect(deps.eventBus.emit).toHaveBeenCalledWith(
@@ -75,7 +79,7 @@ describe('checkUpdate', () => {
   })
 
   it('reports an up-to-date client by default', async () => {
-    const { deps, checkUpdate } = setup({ fetchLatest: vi.fn(async () => serverVersion('1.10.0')) })
+    const { deps, checkUpdate } = setup({ fetchLatest: vi.fn(async () => serverVersion('1.4.10')) })
     await checkUpdate()
     expect(deps.toast).toHaveBeenCalledWith('当前已是最新版本')
     expect(deps.eventBus.emit).not.toHaveBeenCalled()

@@ -1,5 +1,6 @@
 // Asks the server for the newest client version and offers it to the update prompt.
 import type { AppVersion } from '@shulan/contract'
+import { compareVersions } from '@shulan/contract/versions'
 import type { EventBus, UpdateOffer } from './event-bus'
 
 export const LATEST_VERSION_MESSAGE = '当前已是最新版本'
@@ -16,15 +17,9 @@ export interface UpdateCheckDeps {
   toast: (text: string) => void
 }
 
-const digits = (version: string) => version.replace(/\D/g, '')
-
-/**
- * Whether the server's version is newer: the digits of both compared as text from the left, so 1.5.5
- * is newer than 1.5.4 and 1.10.0 is not.
- */
-export function isNewerVersion(serverVersion: string, installedVersion: string): boolean {
-  return digits(serverVersion) > digits(installedVersion)
-}
+/** Whether the server's version is newer, compared by numbers: 1.10.0 is newer than 1.5.4. */
+export const isNewerVersion = (serverVersion: string, installedVersion: string): boolean =>
+  compareVersions(serverVersion, installedVersion) > 0
 
 export function toUpdateOffer(latest: AppVersion): UpdateOffer {
   return {

@@ -1,19 +1,9 @@
+import { compareVersions } from '@shulan/contract'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { inArea } from '../../domain/area'
 import { fail } from '../../http/errors'
 import { operation, type Services } from '../../http/operation'
-
-/** Compares dotted versions by their numbers ("1.10.0" is newer than "1.5.4"). */
-export function compareVersions(a: string, b: string): number {
-  const pa = a.split('.').map((n) => parseInt(n, 10) || 0)
-  const pb = b.split('.').map((n) => parseInt(n, 10) || 0)
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0)
-    if (d !== 0) return d
-  }
-  return 0
-}
 
 // Lists of values, advertisements and app versions.
 export default function register(app: FastifyInstance, services: Services) {
