@@ -316,6 +316,13 @@ describe('createOrder', () => {
       expect(order.discountAmount).toBe(20)
     })
 
+    it('takes off no more than the order costs: a coupon worth more leaves 0 to pay, never a credit', async () => {
+      const coupon = await insertCoupon(s.db, w.memberA, { discount: 50000, usePrice: 0 })
+      const order = await placeOrder(s, w.tokenA, onsiteOrder(w, nextSlot(), { couponId: coupon }))
+      expect(order.totalAmount).toBe(0)
+      expect(order.discountAmount).toBeCloseTo(199 + order.carAmount, 2)
+    })
+
     it('refuses an item taken off sale', async () => {
       await s.db.updateTable('product').set({ status: 'OFF' }).where('id', '=', w.instoreProduct).execute()
       const r = await call(s.app, 'POST', ORDER, instoreOrder(w, slot(s.config, 2, '11:00', 4)), w.tokenA)

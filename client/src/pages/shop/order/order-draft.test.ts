@@ -52,8 +52,9 @@ describe('amounts', () => {
     [128, 1, '', 0, 128, 0, 128],
     [128, 2, coupon, 15, 256, 20, 251],
     [128, '3', '', 0, 384, 0, 384],
-    // the amount to pay is not limited below
-    [10, 1, { ...coupon, discountPrice: 50 }, 5, 10, 50, -35],
+    // a coupon worth more than the order takes off only what there is
+    [98, 1, { ...coupon, discountPrice: 500 }, 0, 98, 98, 0],
+    [10, 1, { ...coupon, discountPrice: 50 }, 5, 10, 15, 0],
   ] as const)('%s × %s with %o and fare %s', (price, quantity, chosen, fare, service, discount, total) => {
     expect(orderAmounts(price, quantity, chosen as Coupon | '', fare)).toEqual({
       service,
@@ -63,9 +64,9 @@ describe('amounts', () => {
     })
   })
 
-  it('shows a negative amount to pay with two decimals', () => {
-    expect(filters.filterFixedPrice(orderAmounts(10, 1, { ...coupon, discountPrice: 50 }, 5).total)).toBe(
-      '-35.00',
+  it('shows ¥0.00 to pay, not a negative amount, for a coupon worth more than the order', () => {
+    expect(filters.filterFixedPrice(orderAmounts(98, 1, { ...coupon, discountPrice: 500 }, 0).total)).toBe(
+      '0.00',
     )
   })
 })

@@ -16,7 +16,7 @@ export interface OrderAmounts {
   service: number
   discount: number
   fare: number
-  /** Not limited below: a discount larger than the rest gives a negative amount, as the platform shows it. */
+  /** Never below 0, as the server computes it. */
   total: number
 }
 
@@ -28,8 +28,10 @@ export function orderAmounts(
   carFare: number,
 ): OrderAmounts {
   const service = Number(price ?? 0) * Number(quantity)
-  const discount = coupon ? Number(coupon.discountPrice) || 0 : 0
   const fare = Number(carFare) || 0
+  // what is really taken off: a coupon worth more than the order leaves nothing to pay, never a credit
+  const offered = coupon ? Math.max(0, Number(coupon.discountPrice) || 0) : 0
+  const discount = Math.min(offered, service + fare)
   return { service, discount, fare, total: service + fare - discount }
 }
 
