@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
+import { ORDER_STATUSES } from '@shulan/contract'
 import { filters, GENDER_OPTIONS, installFilters } from './filters'
 
 const {
@@ -125,12 +126,17 @@ describe('label filters', () => {
     ['USER_APPLY_REFUND', '申请退款中'],
     ['USER_REFUND', '已退款'],
     ['STORE_CANCEL', '商家取消'],
+    ['STORE_DEPART', '商家已出发'],
     ['SOMETHING_NEW', '未知状态'],
     ['paid', '未知状态'],
     ['constructor', '未知状态'],
     [undefined, '未知状态'],
   ])('orderStatus(%j) is %s', (code, expected) => {
     expect(orderStatus(code)).toBe(expected)
+  })
+
+  it.each(ORDER_STATUSES)('labels %s, like every status an order can be in', (status) => {
+    expect(orderStatus(status)).not.toBe('未知状态')
   })
 
   it.each<[unknown, string]>([

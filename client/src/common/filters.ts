@@ -15,6 +15,7 @@ export const ORDER_STATUS_LABELS: Readonly<Record<string, string>> = {
   PAID: '待接单',
   STORE_TAKE_ORDER: '待上门',
   TEACHER_TAKE_ORDER: '待上门',
+  STORE_DEPART: '商家已出发',
   TEACHER_DEPART: '待确认到达',
   TEACHER_ARRIVE: '待确认上钟',
   TEACHER_SERVICE: '服务中',
