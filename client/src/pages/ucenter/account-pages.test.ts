@@ -347,7 +347,8 @@ describe('profile', () => {
   const genderRow = (page: VueWrapper) => page.findAll('.profile__row')[0].get('.profile__value').text()
 
   it.each([
-    [null, '男'],
+    // a member who never chose sees nothing chosen
+    [null, '请选择性别'],
     ['WOMAN', '女'],
     [undefined, '请选择性别'],
     ['FEMALE', '请选择性别'],
@@ -374,10 +375,10 @@ describe('profile', () => {
     await page.get('.profile__bar button').trigger('click')
     await flushPromises()
     expect(services.showLoading).toHaveBeenCalledWith('正在保存')
+    // no gender picked: none is sent, and the server keeps the member's none
     expect(api.updateUser).toHaveBeenCalledWith({
       ...record,
       nickname: '新名字',
-      gender: 'MAN',
       birthdate: '1990-05-01 00:00:00',
     })
     expect(actions()).toContain('getMemebr')

@@ -23,7 +23,7 @@ const member = (change: Partial<ProfileForm> = {}): ProfileForm => ({
 
 describe('the gender shown on the profile', () => {
   it.each([
-    ['a null gender', null, 0],
+    ['a null gender', null, NO_GENDER],
     ['"MAN"', 'MAN', 0],
     ['"WOMAN"', 'WOMAN', 1],
     ['no gender at all', undefined, NO_GENDER],
@@ -64,8 +64,8 @@ describe('what saving the profile sends', () => {
     })
   })
 
-  it('sends "MAN" for a null gender nobody changed', () => {
-    expect(saveRequest(member({ gender: null }), genderIndexOf(null)).gender).toBe('MAN')
+  it('sends no gender for a member who has none and picked none', () => {
+    expect(saveRequest(member({ gender: null }), genderIndexOf(null))).not.toHaveProperty('gender')
   })
 
   it('keeps a birth date the server sent as it was', () => {

@@ -10,11 +10,10 @@ export type ProfileForm = MemberState
 export const NO_GENDER = -1
 
 /**
- * The entry of the gender list that shows: a null gender shows the first ("男"); a code of the list shows
- * its entry; a record without gender, or with another code, shows none.
+ * The entry of the gender list that shows: a code of the list shows its entry; a member who never chose
+ * (a null gender, none at all, another code) sees none, so that saving sends no gender they did not pick.
  */
 export function genderIndexOf(gender: string | null | undefined): number {
-  if (gender === null) return 0
   return GENDER_OPTIONS.findIndex((option) => option.code === gender)
 }
 
