@@ -41,16 +41,55 @@ describe('usePagedList', () => {
     expect(pager.pageIdx.value).toBe(1)
   })
 
-  it('keeps the list and "loading" after a failed page, so the bottom asks for nothing', async () => {
+  it('keeps the list after a failed page, and reaching the bottom again asks for that page again', async () => {
     const fetchPage = server(45)
     const pager = usePagedList({ fetchPage })
     await pager.reload()
     fetchPage.mockRejectedValueOnce(new Error('网络异常'))
     await pager.loadMore()
     expect(pager.list.value).toEqual(records(20))
+    expect(pager.loadStatus.value).toBe('more')
+    await pager.loadMore()
+    await pager.loadMore()
+    expect(pager.list.value).toEqual(records(45))
+    expect(pager.loadStatus.value).toBe('noMore')
+    expect(fetchPage.mock.calls.map(([n]) => n)).toEqual([1, 2, 2, 3])
+  })
+
+  it('asks for page 1 again after the first page failed', async () => {
+    const fetchPage = server(45)
+    const pager = usePagedList({ fetchPage })
+    fetchPage.mockRejectedValueOnce(new Error('网络异常'))
+    await pager.reload()
+    await pager.loadMore()
+    expect(pager.list.value).toEqual(records(20))
+    expect(fetchPage.mock.calls.map(([n]) => n)).toEqual([1, 1])
+  })
+
+  it('lets a failure overtaken by a newer load change nothing', async () => {
+    const answers: Array<{
+      resolve: (page: { records: number[]; total: number }) => void
+      reject: () => void
+    }> = []
+    const fetchPage = vi.fn(
+      () =>
+        new Promise<{ records: number[]; total: number }>((resolve, reject) =>
+          answers.push({ resolve, reject }),
+        ),
+    )
+    const pager = usePagedList({ fetchPage })
+    const first = pager.reload()
+    answers[0].resolve({ records: records(20), total: 45 })
+    await first
+    const second = pager.loadMore()
+    const reloaded = pager.reload()
+    // page 2 fails while the reload's page 1 is still on its way: the list is still loading
+    answers[1].reject()
+    await second
     expect(pager.loadStatus.value).toBe('loading')
     expect(pager.loadMore()).toBeUndefined()
-    await pager.reload()
+    answers[2].resolve({ records: records(20), total: 45 })
+    await reloaded
     expect(pager.loadStatus.value).toBe('more')
   })
 

@@ -21,8 +21,8 @@ export interface PagedListOptions<T> {
 
 /**
  * The one paging engine of the app's lists: page 1 replaces the list, later pages append, the state
- * is "noMore" once the list holds `total` records. A failed load keeps "loading", so reaching the
- * bottom asks for nothing more until a first-page load starts again.
+ * is "noMore" once the list holds `total` records. After a failed page the state is "more" again and
+ * reaching the bottom asks for that same page once more: a failure never ends the list.
  */
 export function usePagedList<T>(options: PagedListOptions<T>) {
   const list: Ref<T[]> = shallowRef([])
@@ -32,14 +32,26 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   /** true once the first page has answered: screens show a placeholder before and an empty state after */
   const loadedOnce = ref(false)
 
+  // raised by every load: only the latest one's failure may change the state
+  let latest = 0
+  // the page that did not arrive, asked for again instead of the next one
+  let failedPage: number | null = null
+
   async function load(): Promise<void> {
     const pageNumber = pageIdx.value
+    const ticket = ++latest
     loadStatus.value = 'loading'
+    failedPage = null
     let page: PageOfRecords<T>
     try {
       page = await options.fetchPage(pageNumber)
     } catch {
-      return // the request client has shown the server's message
+      // the request client has shown the server's message
+      if (ticket === latest) {
+        failedPage = pageNumber
+        loadStatus.value = 'more'
+      }
+      return
     }
     const records = page.records ?? []
     list.value = pageNumber === 1 ? [...records] : [...list.value, ...records]
@@ -55,11 +67,15 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     return load()
   }
 
-  /** Reaching the bottom: the next page, unless everything is there (or, usually, a page is on its way). */
+  /**
+   * Reaching the bottom: the next page, or the one that failed, unless everything is there (or, usually,
+   * a page is on its way).
+   */
   function loadMore(): Promise<void> | undefined {
     if (loadStatus.value === 'noMore') return
     if (loadStatus.value === 'loading' && !options.loadWhileLoading) return
-    pageIdx.value += 1
+    if (failedPage !== null) pageIdx.value = failedPage
+    else pageIdx.value += 1
     return load()
   }
 

@@ -63,13 +63,13 @@ describe('reviews by tag', () => {
     expect(reviews.failed.value).toBe(false)
   })
 
-  it('a failed page keeps the list and "loading", and can be asked for again', async () => {
+  it('a failed page keeps the list, and can be asked for again', async () => {
     const { feed: reviews, fetchPage } = feed()
     await reviews.start()
     fetchPage.mockRejectedValueOnce(new Error('offline'))
     await reviews.loadMore()
     expect(reviews.reviews.value).toHaveLength(1)
-    expect(reviews.loadStatus.value).toBe('loading')
+    expect(reviews.loadStatus.value).toBe('more')
     expect(reviews.failed.value).toBe(true)
     fetchPage.mockResolvedValueOnce({ records: [review(2)], total: 2 })
     await reviews.retry()
