@@ -122,4 +122,37 @@ test.describe('booking', () => {
     expect(created).toMatchObject({ clientName: '王女士', clientPhone: '13900001111' })
     expect(await serverHasOrder(page, created.id)).toBeTruthy()
   })
+
+  test('on a Sunday a store closed on Sundays offers no 今天 and no Sunday times', async ({ page }) => {
+    const res = await page.request.post('/api/open/product/page', {
+      data: { pageNumber: 1, pageSize: 50, cityAdcode: '310100' },
+    })
+    const items: Array<{ store: { id: number }; skus: unknown[] }> = (await res.json()).payload.records
+    let item: (typeof items)[number] | undefined
+    for (const candidate of items) {
+      const store = (await (await page.request.get(`/api/open/store/${candidate.store.id}`)).json()).payload
+      if (!store.serviceDays.includes(1)) {
+        item = candidate
+        break
+      }
+    }
+    expect(item, 'the seed has a store closed on Sundays').toBeTruthy()
+    const { skus, ...product } = item!
+
+    // the phone's clock on the coming Sunday, 09:00 in Shanghai
+    const sunday = new Date()
+    sunday.setUTCDate(sunday.getUTCDate() + ((7 - sunday.getUTCDay()) % 7 || 7))
+    sunday.setUTCHours(1, 0, 0, 0)
+    await page.clock.setFixedTime(sunday)
+    await openLoggedIn(
+      page,
+      `/pages/shop/order/teacher?data=${encodeURIComponent(JSON.stringify({ ...product, activeSku: skus[0] }))}`,
+    )
+    const screen = shown(page)
+    await expect(screen.getByRole('tab').first()).toBeVisible()
+    await expect(screen.getByRole('tab', { name: /今天/ })).toHaveCount(0)
+    // the times offered are those of the day chosen, and that day has a tab: Monday, 明天
+    await expect(screen.getByRole('tab', { selected: true })).toContainText('明天')
+    await expect(screen.locator('.teacher-choice__time').first()).toBeVisible()
+  })
 })

@@ -4,6 +4,7 @@ import {
   chosenSlot,
   daySlots,
   isServiceDay,
+  openDayIndex,
   keptTimeNumber,
   randomConfirmText,
   type DayEntry,
@@ -75,6 +76,22 @@ describe('day list', () => {
       '周二',
     ])
     expect(week.filter((day) => isServiceDay(day, undefined))).toEqual([])
+  })
+
+  describe('the day kept chosen once the service days are known', () => {
+    // Sunday 9 June 2024, 09:00: today is Sunday
+    const sunday = buildDateList(new Date(2024, 5, 9, 9, 0), hours, 60)
+    const noSunday = [2, 3, 4, 5, 6, 7]
+    it.each<[string, number[] | undefined, number, number]>([
+      ['today, a Sunday, for a store closed on Sundays, gives way to tomorrow', noSunday, 0, 1],
+      ['a chosen day the store serves stays', noSunday, 3, 3],
+      ['a chosen later Sunday gives way to the first open day', noSunday, 7, 1],
+      ['today stays for a store open every day', [1, 2, 3, 4, 5, 6, 7], 0, 0],
+      ['without service days nothing has a tab and the choice stays', undefined, 0, 0],
+    ])('%s', (_, serviceDays, chosen, kept) => {
+      expect(openDayIndex(sunday, serviceDays, chosen)).toBe(kept)
+      expect(sunday[kept].timeList.length).toBeGreaterThan(0)
+    })
   })
 })
 

@@ -110,6 +110,22 @@ export const chosenSlot = (list: readonly DayEntry[], day: number, time: number)
 export const isServiceDay = (day: DayEntry, serviceDays: readonly number[] | null | undefined): boolean =>
   !!serviceDays?.includes(day.weekNum)
 
+/**
+ * The day to keep chosen once the store's service days are known: a closed day offers no times, so a
+ * chosen day without a tab gives way to the first day that has one. Without any service day there are
+ * no tabs at all and the choice stays.
+ */
+export function openDayIndex(
+  list: readonly DayEntry[],
+  serviceDays: readonly number[] | null | undefined,
+  chosen: number,
+): number {
+  const day = list[chosen]
+  if (day && isServiceDay(day, serviceDays)) return chosen
+  const first = list.findIndex((d) => isServiceDay(d, serviceDays))
+  return first === -1 ? chosen : first
+}
+
 /** The random choice's question: the slot's start and its day's label. */
 export const randomConfirmText = (slot: TimeSlot, day: DayEntry): string =>
   `请确认您预约的时间为 ${new DateTime(slot.startTime).format('YYYY-MM-DD hh:mm')}(${day.week})`
