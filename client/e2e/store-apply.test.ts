@@ -64,10 +64,11 @@ test('a merchant applies, waits for the review, and sees the accepted applicatio
   await mobile.fill('13800138000')
 
   await page.getByPlaceholder('请输入开户银行').fill('招商银行')
-  await page.getByRole('button', { name: '请选择开户行所在地' }).click()
+  // the region picker's own text; 请选择开户行所在地 is the message of the check
+  await page.getByRole('button', { name: '请选择省市区' }).click()
   await expect(page.getByText('选择地区')).toBeVisible()
   await page.getByRole('button', { name: '确认' }).click()
-  await expect(page.getByRole('button', { name: '请选择开户行所在地' })).toHaveCount(0)
+  await expect(page.getByRole('button', { name: '请选择省市区' })).toHaveCount(0)
   await page.getByPlaceholder('请输入支行名称').fill('上海南京西路支行')
   await page.getByPlaceholder('请输入开户名').fill('舒小岚')
   await page.getByPlaceholder('请输入银行账号').fill('6214830000001234')
