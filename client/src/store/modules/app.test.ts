@@ -139,7 +139,8 @@ describe('getLocation', () => {
   })
 
   it.each([
-    ['a browser', false, 'ios', 'requestPermission', LOCATION_DIALOG.android],
+    ['a browser on an iPhone', false, 'ios', 'requestPermission', LOCATION_DIALOG.ios],
+    ['a browser on Android', false, 'android', 'requestPermission', LOCATION_DIALOG.android],
     ['Android', true, 'android', 'requestPermission', LOCATION_DIALOG.android],
     ['iOS', true, 'ios', 'checkPermission', LOCATION_DIALOG.ios],
   ] as const)(

@@ -36,12 +36,14 @@ export const LOCATION_DIALOG = {
  * which asks by itself) is asked. A refusal offers the settings; going there carries on all the same.
  */
 async function positionAllowed(): Promise<boolean> {
-  const ios = position.native && system.getSystemInfo().platform === 'ios'
-  const permission = ios ? await position.checkPermission() : await position.requestPermission()
+  const iPhone = system.getSystemInfo().platform === 'ios'
+  const permission =
+    iPhone && position.native ? await position.checkPermission() : await position.requestPermission()
   if (permission === 'granted') return true
+  // the way to the setting is told as the phone in hand has it, in the app or in its browser
   const manual = await overlays.confirm({
     title: LOCATION_DIALOG.title,
-    content: ios ? LOCATION_DIALOG.ios : LOCATION_DIALOG.android,
+    content: iPhone ? LOCATION_DIALOG.ios : LOCATION_DIALOG.android,
     confirmText: LOCATION_DIALOG.manual,
     cancelText: LOCATION_DIALOG.settings,
   })
