@@ -1,4 +1,5 @@
 import Type, { type TSchema } from 'typebox'
+import { PAGE_NUMBER_MAX, PAGE_SIZE_MAX } from './limits'
 
 /** The body of every answer of the backend, errors included. `status` 200 (or "200") means success. */
 export const ResponseEnvelope = Type.Object({
@@ -18,8 +19,8 @@ export { JWT_TOKEN_EXPIRED, JWT_TOKEN_INVALID } from './codes'
 
 /** Paging keys of every paged request; screens count pages from 1, the server also takes 0 as the first. */
 export const PageQuery = {
-  pageNumber: Type.Optional(Type.Integer({ minimum: 0 })),
-  pageSize: Type.Optional(Type.Integer({ minimum: 1 })),
+  pageNumber: Type.Optional(Type.Integer({ minimum: 0, maximum: PAGE_NUMBER_MAX })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: PAGE_SIZE_MAX })),
 }
 
 export const Page = <T extends TSchema>(record: T) =>

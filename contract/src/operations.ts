@@ -1,5 +1,7 @@
 import Type, { type TSchema } from 'typebox'
+import { Id, Text } from './common'
 import { Page } from './envelope'
+import { TEXT_LIMITS } from './limits'
 import * as R from './records'
 import * as Q from './requests'
 import { routes, type OperationName, type RouteDef } from './routes'
@@ -17,7 +19,9 @@ export interface OperationSchemas {
 
 export type OperationDef = RouteDef & OperationSchemas
 
-const IdParam = Type.Integer()
+const IdParam = Id
+/** A code or level in a path. */
+const CodeParam = Text(TEXT_LIMITS.name)
 const Nothing = Type.Null()
 const List = <T extends TSchema>(t: T) => Type.Array(t)
 
@@ -106,7 +110,7 @@ const schemas = {
     result: List(R.Region),
   },
   getDistrictListByLevel: {
-    param: Type.String(),
+    param: CodeParam,
     result: List(R.Region),
   },
   uploadAttachment: {
@@ -217,7 +221,7 @@ const schemas = {
     result: Page(R.Article),
   },
   getArticleDetailByCode: {
-    param: Type.String(),
+    param: CodeParam,
     result: R.Article,
   },
 } as const satisfies Record<OperationName, OperationSchemas>

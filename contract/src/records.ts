@@ -1,5 +1,9 @@
 import Type from 'typebox'
-import { Coordinate, DateTimeText, HeadImage, Id, NamedEntry, Nullable, Picture } from './common'
+import { Coordinate, DateTimeText, HeadImage, Id, NamedEntry, Nullable, Picture, Text } from './common'
+import { TEXT_LIMITS as L } from './limits'
+
+// Fields that members write carry the same bounds as the requests that write them: what is served back
+// never holds more than a form may send.
 
 // ---- account -------------------------------------------------------------------------------
 
@@ -7,11 +11,11 @@ export const Gender = Type.Union([Type.Literal('MAN'), Type.Literal('WOMAN')])
 
 export const Member = Type.Object({
   id: Type.Optional(Id),
-  avatar: Type.String(),
+  avatar: Text(L.url),
   cellphone: Type.String(),
   inviteCode: Type.String(),
-  nickname: Type.String(),
-  gender: Type.Optional(Nullable(Type.String())),
+  nickname: Text(L.nickname),
+  gender: Type.Optional(Nullable(Text(L.code))),
   birthdate: Type.Optional(Nullable(DateTimeText)),
   registerTime: Type.String(),
   lastLoginTime: Type.String(),
@@ -198,9 +202,9 @@ export const Evaluate = Type.Object({
   evaluator: Type.Object({ avatar: Type.String(), nickname: Type.String() }),
   createDate: DateTimeText,
   specsNames: Type.String(),
-  content: Type.String(),
+  content: Text(L.content),
   score: Type.Number(),
-  imageUrls: Type.Array(Type.String()),
+  imageUrls: Type.Array(Text(L.url)),
   productSummary: Type.Object({
     id: Id,
     image: Type.String(),
@@ -215,14 +219,14 @@ export type Evaluate = Type.Static<typeof Evaluate>
 
 export const Address = Type.Object({
   id: Type.Optional(Id),
-  type: Type.String(),
-  province: Type.String(),
-  city: Type.String(),
-  district: Type.String(),
-  street: Type.String(),
-  address: Type.String(),
-  contacts: Type.String(),
-  mobile: Type.String(),
+  type: Text(L.code),
+  province: Text(L.region),
+  city: Text(L.region),
+  district: Text(L.region),
+  street: Text(L.street),
+  address: Text(L.address),
+  contacts: Text(L.personName),
+  mobile: Text(L.cellphone),
   defFlag: Type.Boolean(),
   longitude: Type.Optional(Nullable(Coordinate)),
   latitude: Type.Optional(Nullable(Coordinate)),
@@ -247,50 +251,42 @@ export const Coupon = Type.Object({
 export type Coupon = Type.Static<typeof Coupon>
 
 export const ApplicationStatus = ['UNSUBMITTED', 'PENDING', 'PASSED', 'NO_PASS'] as const
-/** Open records: fields the server does not know travel back to the client unchanged. */
-export const StoreApplication = Type.Object(
-  {
-    id: Type.Optional(Id),
-    country: Type.String(),
-    nameZh: Type.String(),
-    nameEn: Type.String(),
-    unifiedCreditCode: Type.String(),
-    province: Type.Optional(Nullable(Type.String())),
-    city: Type.String(),
-    district: Type.String(),
-    address: Type.String(),
-    addressLongitude: Type.Optional(Nullable(Type.String())),
-    addressLatitude: Type.Optional(Nullable(Type.String())),
-    location: Type.Optional(Type.Unknown()),
-    businessLicensePhoto: Type.String(),
-    status: Type.Optional(Type.String()),
-    contacts: Type.Object(
-      {
-        nameZh: Type.String(),
-        nameEn: Type.String(),
-        areaCode: Type.String(),
-        email: Type.String(),
-        mobile: Type.String(),
-      },
-      { additionalProperties: true },
-    ),
-    bankAccount: Type.Object(
-      {
-        bankName: Type.String(),
-        province: Type.String(),
-        city: Type.String(),
-        branchName: Type.String(),
-        branchLocation: Type.Optional(Type.Unknown()),
-        accountName: Type.String(),
-        accountNumber: Type.String(),
-        alipayNumber: Type.String(),
-        alipayName: Type.String(),
-      },
-      { additionalProperties: true },
-    ),
-  },
-  { additionalProperties: true },
-)
+const RegionName = Text(L.region)
+/** The fields of an application; no others are kept or served. */
+export const StoreApplication = Type.Object({
+  id: Type.Optional(Id),
+  country: RegionName,
+  nameZh: Text(L.name),
+  nameEn: Text(L.name),
+  unifiedCreditCode: Text(L.accountNumber),
+  province: Type.Optional(Nullable(RegionName)),
+  city: RegionName,
+  district: RegionName,
+  address: Text(L.address),
+  addressLongitude: Type.Optional(Nullable(Text(L.shortText))),
+  addressLatitude: Type.Optional(Nullable(Text(L.shortText))),
+  location: Type.Optional(Type.Null()),
+  businessLicensePhoto: Text(L.url),
+  status: Type.Optional(Type.String()),
+  contacts: Type.Object({
+    nameZh: Text(L.personName),
+    nameEn: Text(L.name),
+    areaCode: Text(L.code),
+    email: Text(L.email),
+    mobile: Text(L.cellphone),
+  }),
+  bankAccount: Type.Object({
+    bankName: Text(L.name),
+    province: RegionName,
+    city: RegionName,
+    branchName: Text(L.name),
+    branchLocation: Type.Optional(Type.Null()),
+    accountName: Text(L.name),
+    accountNumber: Text(L.accountNumber),
+    alipayNumber: Text(L.name),
+    alipayName: Text(L.name),
+  }),
+})
 export type StoreApplication = Type.Static<typeof StoreApplication>
 
 // ---- orders --------------------------------------------------------------------------------
@@ -367,9 +363,9 @@ export const Order = Type.Object({
   status: Type.String(),
   storeCategory: Type.Integer(),
   createDate: DateTimeText,
-  clientName: Type.String(),
-  clientPhone: Type.String(),
-  remark: Type.String(),
+  clientName: Text(L.personName),
+  clientPhone: Text(L.cellphone),
+  remark: Text(L.remark),
   secretPhoneNumber: Type.Optional(Nullable(Type.String())),
   serviceAmount: Type.Number(),
   discountAmount: Type.Number(),

@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import Fastify from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import Type from 'typebox'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { Coordinate, Id, Nullable } from '@shulan/contract'
-import { nullableAsTypeLists } from '../src/http/nullable'
+import { Coordinate, Id, Nullable, Text } from '@shulan/contract'
+import { requestValidatorCompiler } from '../src/http/validation'
 import { issueToken } from '../src/domain/tokens'
 import { call, createTestServer, newMember, PASSWORD, registerMember, type TestServer } from './helpers'
 
@@ -188,23 +188,34 @@ describe('the built client', () => {
   })
 })
 
-describe('request coercion', () => {
-  // the validator settings of the app, on a schema with every kind of nullable field
-  const schema = Type.Object({
-    text: Type.Optional(Nullable(Type.String())),
-    id: Type.Optional(Nullable(Id)),
-    point: Type.Optional(Nullable(Coordinate)),
-    ids: Type.Optional(Nullable(Type.Array(Id))),
-    small: Type.Optional(Nullable(Type.Integer({ minimum: 1 }))),
-  })
-  const echo = async () => {
-    const app = Fastify({
-      ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true } },
-    })
-    app.post('/', { schema: { body: nullableAsTypeLists(schema) } }, async (request) => request.body)
+describe('reading requests', () => {
+  // the catalogue's validator, on a schema with every kind of field it reads
+  const schema = Type.Object(
+    {
+      text: Type.Optional(Nullable(Text(20))),
+      id: Type.Optional(Nullable(Id)),
+      point: Type.Optional(Nullable(Coordinate)),
+      ids: Type.Optional(Nullable(Type.Array(Id))),
+      small: Type.Optional(Nullable(Type.Integer({ minimum: 1 }))),
+      idOrEmpty: Type.Optional(Type.Union([Id, Type.Literal('')])),
+      flag: Type.Optional(Type.Boolean()),
+      inner: Type.Optional(Type.Object({ id: Id })),
+    },
+    { additionalProperties: true },
+  )
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = Fastify()
+    app.post(
+      '/',
+      { schema: { body: schema }, validatorCompiler: requestValidatorCompiler },
+      async (r) => r.body,
+    )
     await app.ready()
-    return app
-  }
+  })
+  afterAll(() => app.close())
+  const send = (payload: string) =>
+    app.inject({ method: 'POST', url: '/', payload, headers: { 'content-type': 'application/json' } })
 
   it.each([
     [
@@ -212,20 +223,52 @@ describe('request coercion', () => {
       { text: null, id: null, point: null, ids: null, small: null },
       { text: null, id: null, point: null, ids: null, small: null },
     ],
-    ['identifiers as text become numbers', { id: '12', ids: ['3', 4] }, { id: 12, ids: [3, 4] }],
-    ['text and coordinates keep their form', { text: '', point: '31.2' }, { text: '', point: '31.2' }],
+    [
+      'identifiers as decimal text become numbers',
+      { id: '12', ids: ['3', 4], idOrEmpty: '7' },
+      { id: 12, ids: [3, 4], idOrEmpty: 7 },
+    ],
+    [
+      'text and coordinates keep their form',
+      { text: '', point: '31.2', idOrEmpty: '' },
+      { text: '', point: '31.2', idOrEmpty: '' },
+    ],
     ['a number for text becomes text', { text: 5, point: 121.5 }, { text: '5', point: 121.5 }],
+    [
+      'keys the schema does not name are dropped',
+      { id: 1, extra: 'x'.repeat(100), inner: { id: 2, more: 1 } },
+      { id: 1, inner: { id: 2 } },
+    ],
   ])('%s', async (_name, body, expected) => {
-    const app = await echo()
-    const res = await app.inject({ method: 'POST', url: '/', payload: body })
+    const res = await send(JSON.stringify(body))
     expect(res.json()).toEqual(expected)
-    await app.close()
   })
 
-  it('keeps the constraints of the nullable type', async () => {
-    const app = await echo()
-    expect((await app.inject({ method: 'POST', url: '/', payload: { small: 0 } })).statusCode).toBe(400)
-    expect((await app.inject({ method: 'POST', url: '/', payload: { id: 'abc' } })).statusCode).toBe(400)
-    await app.close()
+  it.each([
+    ['a bound of the type', '{"small":0}'],
+    ['text that is no number', '{"id":"abc"}'],
+    ['hexadecimal text', '{"id":"0x2"}'],
+    ['exponent text', '{"id":"1e3"}'],
+    ['text with blanks', '{"id":" 2"}'],
+    ['true for an identifier', '{"id":true}'],
+    ['true for a nested identifier', '{"inner":{"id":true}}'],
+    ['an identifier beyond 32 bits', '{"id":2147483648}'],
+    ['a number JSON reads as infinite', '{"small":1e400}'],
+    ['"Infinity" as text', '{"small":"Infinity"}'],
+    ['hexadecimal text where text is also allowed', '{"idOrEmpty":"0x2"}'],
+    ['a coordinate off the globe', '{"point":1e308}'],
+    ['text for a flag', '{"flag":"yes"}'],
+    ['null for an identifier that is not nullable', '{"inner":{"id":null}}'],
+    ['a NUL character in text', '{"text":"a\\u0000b"}'],
+    ['an escape character in text', '{"text":"\\u001b[31m"}'],
+    ['half of a character', '{"text":"\\ud800"}'],
+    ['text over its length', `{"text":"${'长'.repeat(21)}"}`],
+  ])('refuses %s', async (_name, payload) => {
+    expect((await send(payload)).statusCode).toBe(400)
+  })
+
+  it('takes line breaks, tabs and characters beyond the basic plane within the length', async () => {
+    const text = '第一行\n\t😀'.padEnd(20, '字')
+    expect((await send(JSON.stringify({ text }))).json()).toEqual({ text })
   })
 })

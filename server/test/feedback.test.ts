@@ -46,7 +46,7 @@ describe('feedback', () => {
   it.each([
     ['no topic', { title: ' ' }, '请选择投诉主题'],
     ['no text', { description: '' }, '请输入投诉内容'],
-    ['301 characters', { description: '岚'.repeat(301) }, '投诉内容不能超过300个字'],
+    ['301 characters', { description: '岚'.repeat(301) }, '填写的内容过长，请精简后再提交'],
     ['a picture that is no address', { imageUrls: ['javascript:alert(1)'] }, '图片地址无效'],
   ])('refuses %s', async (_name, over, message) => {
     expect(await call(s.app, 'POST', '/v1/member/addFeedback', complaint(over), token)).toMatchObject({

@@ -96,7 +96,7 @@ describe('getMemberMe and updateUser', () => {
   const tomorrow = new Date(Date.now() + 2 * 86_400_000).toISOString().slice(0, 10)
   it.each([
     ['an empty nickname', { nickname: '  ' }, '请输入昵称'],
-    ['a nickname of 101 characters', { nickname: '岚'.repeat(101) }, '昵称不能超过100个字符'],
+    ['a nickname of 101 characters', { nickname: '岚'.repeat(101) }, '填写的内容过长，请精简后再提交'],
     ['an unknown gender', { gender: 'OTHER' }, '请选择正确的性别'],
     ['a birth date in the future', { birthdate: `${tomorrow} 00:00:00` }, '出生日期不能晚于今天'],
     ['a day that does not exist', { birthdate: '1990-02-30 00:00:00' }, '出生日期格式有误'],
@@ -285,12 +285,19 @@ describe('store applications', () => {
     expect((await latest(a)).payload).toBeNull()
   })
 
-  it('keeps every field as sent, unknown ones included, and belongs to its member only', async () => {
-    const fields = application({ extraNote: { floor: 3 } })
+  it('keeps every field of the form as sent, drops unknown ones, and belongs to its member only', async () => {
+    const { location: _l, bankAccount, ...fields } = application()
+    const { branchLocation: _b, ...account } = bankAccount
+    const known = { ...fields, bankAccount: account }
     // an id and a state in the resent record are the server's to set
-    const r = await submit(a, { ...fields, id: 999, status: 'PASSED' })
+    const r = await submit(a, {
+      ...application({ extraNote: 'x'.repeat(100_000) }),
+      contacts: { ...known.contacts, fax: '021' },
+      id: 999,
+      status: 'PASSED',
+    })
     expect(r.http).toBe(200)
-    expect(r.payload).toEqual({ ...fields, id: expect.any(Number), status: 'PENDING' })
+    expect(r.payload).toEqual({ ...known, id: expect.any(Number), status: 'PENDING' })
     expect(r.payload.id).not.toBe(999)
     expect((await latest(a)).payload).toEqual(r.payload)
     expect((await latest(b)).payload).toBeNull()

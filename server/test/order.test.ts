@@ -490,7 +490,7 @@ describe('the member’s moves', () => {
     expect((await call(s.app, 'POST', `${ORDER}/finish`, { ...order }, w.tokenA)).status).toBe(200)
 
     expect((await review({ content: '太短了' })).message).toBe('请至少输入10个字符')
-    expect((await review({ content: '好'.repeat(301) })).message).toBe('评论字数不可大于300字')
+    expect((await review({ content: '好'.repeat(301) })).message).toBe('填写的内容过长，请精简后再提交')
     expect((await review({ score: 0 })).http).toBe(400)
     expect((await review({ tagLovItemIds: [999999] })).message).toBe('评价标签无效，请重新选择')
     expect((await review({ images: ['javascript:alert(1)'] })).message).toBe('图片地址无效，请重新上传')

@@ -266,16 +266,19 @@ const OPTIONAL_TEXT = ['province', 'addressLongitude', 'addressLatitude']
 const record = (v: unknown): Fields => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Fields) : {})
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
-/** Known text fields as text, the defaults where they are missing; unknown fields kept as they are. */
+/**
+ * The fields of an application, as text, with the defaults where they are missing. Nothing else is kept:
+ * rows filed before unknown fields were dropped still carry theirs, and they are not served back.
+ */
 function withKnownFields(sent: Fields): Fields {
   const withTexts = (given: Fields, defaults: Record<string, string>) => {
-    const out: Fields = { ...given }
+    const out: Fields = {}
     for (const [k, d] of Object.entries(defaults))
       out[k] = given[k] === undefined || given[k] === null ? d : text(given[k])
     return out
   }
   const out = withTexts(sent, APPLICATION_DEFAULTS)
-  for (const k of OPTIONAL_TEXT) if (out[k] !== undefined && out[k] !== null) out[k] = text(out[k])
+  for (const k of OPTIONAL_TEXT) if (sent[k] !== undefined && sent[k] !== null) out[k] = text(sent[k])
   out.contacts = withTexts(record(sent.contacts), CONTACT_DEFAULTS)
   out.bankAccount = withTexts(record(sent.bankAccount), BANK_DEFAULTS)
   return out

@@ -5,6 +5,14 @@ export const SUCCESS = 'SUCCESS'
 
 export const ok = <P>(payload: P) => ({ status: 200, code: SUCCESS, message: null, payload })
 
+/** What the customer reads when a request breaks the contract: too long, or unreadable text, or else. */
+function validationMessage(problems: ReadonlyArray<{ keyword?: string }>): string {
+  const keywords = new Set(problems.map((p) => p.keyword))
+  if (keywords.has('maxLength') || keywords.has('maxItems')) return '填写的内容过长，请精简后再提交'
+  if (keywords.has('pattern')) return '填写的内容含有无法识别的字符，请修改后再提交'
+  return '请求参数有误，请检查后重试'
+}
+
 export function sendFailure(reply: FastifyReply, httpStatus: number, code: string, message: string) {
   return reply
     .code(httpStatus)
@@ -20,7 +28,7 @@ export function installEnvelope(app: FastifyInstance) {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) return sendFailure(reply, error.httpStatus, error.code, error.message)
     const e = error as FastifyError
-    if (e.validation) return sendFailure(reply, 400, 'VALIDATION_ERROR', '请求参数有误，请检查后重试')
+    if (e.validation) return sendFailure(reply, 400, 'VALIDATION_ERROR', validationMessage(e.validation))
     if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.statusCode === 413)
       return sendFailure(reply, 413, 'PAYLOAD_TOO_LARGE', '提交的内容过大')
     if (e.statusCode === 429) return sendFailure(reply, 429, 'TOO_MANY_REQUESTS', '操作太频繁，请稍后再试')

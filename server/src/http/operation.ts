@@ -12,7 +12,7 @@ import type { Config } from '../config'
 import type { Db } from '../db'
 import { invalidLogin, verifyToken, bearerToken } from '../domain/tokens'
 import { ok, SUCCESS } from './envelope'
-import { nullableAsTypeLists } from './nullable'
+import { requestValidatorCompiler } from './validation'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -97,10 +97,11 @@ export function operation<N extends OperationName>(
     method: methods,
     url: routePath(op),
     schema: {
-      ...(op.request && op.arg === 'body' ? { body: nullableAsTypeLists(op.request) } : {}),
-      ...(op.param ? { params: nullableAsTypeLists(Type.Object({ param: op.param })) } : {}),
+      ...(op.request && op.arg === 'body' ? { body: op.request } : {}),
+      ...(op.param ? { params: Type.Object({ param: op.param }) } : {}),
       response: { 200: payloadSchema },
     },
+    validatorCompiler: requestValidatorCompiler,
     // the login is checked before the body, so a visitor learns first that a login is needed
     onRequest: needsMember(op)
       ? async (request) => {

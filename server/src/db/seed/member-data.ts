@@ -196,7 +196,7 @@ async function seedOrder(
   now: Date,
 ) {
   const request = (serviceTime: string) => ({
-    currency: 'CNY',
+    currency: 'CNY' as const,
     items: [{ details: [{ productId: b.productId, quantity: 1, sid: b.skuId }], storeId: b.storeId }],
     addressId,
     serviceTeacherId: b.teacherId,
