@@ -33,6 +33,13 @@ describe('addresses', () => {
     ['province', { province: '' }, '请选择省市区'],
     ['address', { address: ' ' }, '请输入详细地址'],
     ['contacts', { contacts: '' }, '请输入您的姓名'],
+    ['contacts of zero-width characters only', { contacts: '\u200b\u200c\u2060' }, '请输入您的姓名'],
+    ['contacts too long', { contacts: '王'.repeat(51) }, '填写的内容过长，请精简后再提交'],
+    [
+      'address with a NUL character',
+      { address: '徐家汇\u0000' },
+      '填写的内容含有无法识别的字符，请修改后再提交',
+    ],
     ['mobile', { mobile: '' }, '请输入手机号码'],
     ['mobile format', { mobile: '23611112222' }, '请输入正确的手机号码'],
     ['half a position', { latitude: null }, '地址定位无效，请在地图上重新选择'],
@@ -63,6 +70,24 @@ describe('addresses', () => {
     expect(
       (await call(s.app, 'GET', `/v1/shipping/address/${created.payload.id}`, undefined, w.tokenA)).http,
     ).toBe(404)
+  })
+
+  it('takes only a decimal id: "0x2" and true name no address', async () => {
+    const created = (await save(FORM)).payload
+    const hex = `0x${created.id.toString(16)}`
+    for (const path of [hex, 'true', `${created.id}.5`, '1e1', ` ${created.id}`])
+      expect(
+        (await call(s.app, 'DELETE', `/v1/shipping/address/${encodeURIComponent(path)}`, undefined, w.tokenA))
+          .http,
+      ).toBe(400)
+    for (const id of [true, hex])
+      expect((await save({ ...created, id, address: '改了' }, 'PUT')).http).toBe(400)
+    expect((await list()).find((a: { id: number }) => a.id === created.id)).toMatchObject({
+      address: FORM.address,
+    })
+    expect(
+      (await call(s.app, 'DELETE', `/v1/shipping/address/${created.id}`, undefined, w.tokenA)).http,
+    ).toBe(200)
   })
 
   it('refuses a PUT without an id', async () => {

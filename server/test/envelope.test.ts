@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { SignJWT } from 'jose'
 import Type from 'typebox'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Coordinate, Id, Nullable, Text } from '@shulan/contract'
@@ -70,6 +71,22 @@ describe('envelope', () => {
     })
     const fresh = await issueToken(s.config, claims)
     expect(await call(s.app, 'GET', '/v1/member/me', undefined, fresh.token)).toMatchObject({ http: 200 })
+  })
+
+  it('refuses a token of the right key without an expiry or a subject', async () => {
+    const member = await s.db.selectFrom('member').select(['id', 'token_version']).executeTakeFirstOrThrow()
+    const key = new TextEncoder().encode(s.config.jwtSecret)
+    const signed = (jwt: SignJWT) => jwt.setProtectedHeader({ alg: 'HS256' }).setIssuedAt().sign(key)
+    const claims = { ver: member.token_version }
+    const forEver = await signed(new SignJWT(claims).setSubject(String(member.id)))
+    const nobody = await signed(new SignJWT(claims).setExpirationTime('1h'))
+    for (const token of [forEver, nobody])
+      expect(await call(s.app, 'GET', '/v1/member/me', undefined, token)).toMatchObject({
+        http: 401,
+        code: 'JWT_TOKEN_INVALID',
+      })
+    const proper = await signed(new SignJWT(claims).setSubject(String(member.id)).setExpirationTime('1h'))
+    expect((await call(s.app, 'GET', '/v1/member/me', undefined, proper)).http).toBe(200)
   })
 
   it('sets the security headers on answers and refusals alike', async () => {

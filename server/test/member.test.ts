@@ -100,6 +100,9 @@ describe('getMemberMe and updateUser', () => {
     ['an unknown gender', { gender: 'OTHER' }, '请选择正确的性别'],
     ['a birth date in the future', { birthdate: `${tomorrow} 00:00:00` }, '出生日期不能晚于今天'],
     ['a day that does not exist', { birthdate: '1990-02-30 00:00:00' }, '出生日期格式有误'],
+    ['the year 1', { birthdate: '0001-01-01 00:00:00' }, '请选择正确的出生日期'],
+    ['a year before 1900', { birthdate: '1899-12-31' }, '请选择正确的出生日期'],
+    ['a nickname of invisible characters', { nickname: '\u200b\ufeff' }, '请输入昵称'],
     ['a script address as avatar', { avatar: 'javascript:alert(1)' }, '头像地址无效'],
   ])('refuses %s and changes nothing', async (_name, change, message) => {
     const before = (await me(token)).payload

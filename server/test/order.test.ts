@@ -264,6 +264,34 @@ describe('createOrder', () => {
         '请填写联系手机',
       ],
       [
+        'in-store with a phone that is none',
+        (w) => instoreOrder(w, slot(s.config, 2, '11:00', 3), { clientPhone: 'not a phone' }),
+        '请输入正确的联系手机',
+      ],
+      [
+        'in-store with a name of zero-width characters only',
+        (w) => instoreOrder(w, slot(s.config, 2, '11:00', 3), { clientName: '\u200b\u200d\ufeff' }),
+        '请填写姓名',
+      ],
+      [
+        'another currency',
+        (w, t) => ({ ...onsiteOrder(w, t), currency: 'BTC' }),
+        '请求参数有误，请检查后重试',
+      ],
+      [
+        'a channel of 900 KB',
+        (w, t) => ({ ...onsiteOrder(w, t), useChannel: 'APP'.repeat(300_000) }),
+        '填写的内容过长，请精简后再提交',
+      ],
+      [
+        'an item id given as hexadecimal text',
+        (w, t) => {
+          const o = onsiteOrder(w, t)
+          return { ...o, serviceTeacherId: `0x${o.serviceTeacherId.toString(16)}` }
+        },
+        '请求参数有误，请检查后重试',
+      ],
+      [
         'a used coupon',
         async (w, t) =>
           onsiteOrder(w, t, { couponId: await insertCoupon(s.db, w.memberA, { status: 'USED' }) }),

@@ -108,6 +108,26 @@ describe('getTeacherList', () => {
 })
 
 describe('getTeacheDetailById', () => {
+  it('shows a teacher where the map needs it, to about 10 m, and no closer', async () => {
+    const row = await s.db
+      .selectFrom('teacher')
+      .select(['id', 'latitude_online', 'longitude_online'])
+      .where('status', '=', 'ACTIVE')
+      .where('latitude_online', 'is not', null)
+      .executeTakeFirstOrThrow()
+    await s.db
+      .updateTable('teacher')
+      .set({ latitude_online: 31.2304567, longitude_online: 121.4737891 })
+      .where('id', '=', row.id)
+      .execute()
+    const detail = (await call(s.app, 'GET', `/open/teacher/${row.id}`)).payload as Teacher
+    expect([detail.latitudeOnline, detail.longitudeOnline]).toEqual([31.2305, 121.4738])
+    const [near] = (await list({ latitude: 31.2305, longitude: 121.4738, isNear: true })).filter(
+      (t) => t.id === row.id,
+    )
+    expect(near).toMatchObject({ latitudeOnline: 31.2305, longitudeOnline: 121.4738, distance: 0 })
+  })
+
   it('answers a teacher with portraits, titles and certificates', async () => {
     const r = await call(s.app, 'GET', '/open/teacher/1')
     expect(r.http).toBe(200)

@@ -5,6 +5,7 @@ import type { Db } from '../db'
 import type { Row } from '../db/schema'
 import { fail } from '../http/errors'
 import { seedPictureUrl } from '../images/seed-pictures'
+import { trimText } from './text'
 import { formatDateTime, nowIso, parseDateTime } from './time'
 
 // Members and what belongs to their account: profile, closing, store applications.
@@ -171,6 +172,7 @@ export async function closeAccount(db: Db, memberId: number, unusableHash: strin
 
 const GENDERS = ['MAN', 'WOMAN']
 export const NICKNAME_MAX = 100
+const BIRTH_YEAR_MIN = 1900
 
 export interface ProfileChange {
   avatar?: string
@@ -187,6 +189,8 @@ function birthdateInstant(text: string, timeZone: string, now: Date): string {
   const realDay =
     m && month >= 1 && month <= 12 && day >= 1 && day <= new Date(Date.UTC(+m[1]!, month, 0)).getUTCDate()
   if (!m || !realDay) throw fail.badRequest('出生日期格式有误')
+  // nobody living was born before; years below 100 would also be read as 19xx by the date functions
+  if (Number(m[1]) < BIRTH_YEAR_MIN) throw fail.badRequest('请选择正确的出生日期')
   const instant = parseDateTime(
     `${m[1]}-${m[2]}-${m[3]} ${m[4] ?? '00'}:${m[5] ?? '00'}:${m[6] ?? '00'}`,
     timeZone,
@@ -211,7 +215,7 @@ export async function updateProfile(
   now: Date = new Date(),
 ): Promise<Member> {
   const set: { avatar?: string; nickname?: string; gender?: string | null; birthdate?: string | null } = {}
-  const nickname = (change.nickname ?? '').trim()
+  const nickname = trimText(change.nickname)
   if (!nickname) throw fail.badRequest('请输入昵称')
   if ([...nickname].length > NICKNAME_MAX) throw fail.badRequest(`昵称不能超过${NICKNAME_MAX}个字符`)
   set.nickname = nickname
@@ -306,8 +310,8 @@ const REQUIRED: Array<[(a: Fields) => unknown, string]> = [
 /** The first problem of an application, as the form would name it; null when it may be sent. */
 export function applicationProblem(application: Fields): string | null {
   for (const [field, message] of REQUIRED) {
-    if (!text(field(application)).trim()) return message
-    if (message === '请填写联系人电话' && !CELLPHONE.test(text(field(application)).trim()))
+    if (!trimText(text(field(application)))) return message
+    if (message === '请填写联系人电话' && !CELLPHONE.test(trimText(text(field(application)))))
       return '请输入正确的联系人电话'
   }
   return null

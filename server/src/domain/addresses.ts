@@ -5,6 +5,7 @@ import { fail } from '../http/errors'
 import { CELLPHONE } from './accounts'
 import { parsePosition, type Position } from './geo'
 import { inTransaction } from '../db/transaction'
+import { trimText } from './text'
 
 // The member's service addresses. Every query names the member, so one member never reaches another's.
 
@@ -54,7 +55,7 @@ export function toAddress(row: Row<'address'>): Address {
 
 /** The row values of a form, checked in the form's order with its messages. */
 function addressValues(input: AddressInput) {
-  const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
+  const text = trimText
   const values = {
     type: text(input.type) || 'RECEIVER',
     province: text(input.province),

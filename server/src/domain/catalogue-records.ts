@@ -13,7 +13,7 @@ import type { Config } from '../config'
 import type { Db } from '../db'
 import type { Row } from '../db/schema'
 import { jsonList, reviewScore } from './catalogue'
-import { distanceKm, roundKm, type Position } from './geo'
+import { distanceKm, publicPosition, roundKm, type Position } from './geo'
 import { yuan } from './money'
 import { formatDateTime } from './time'
 
@@ -197,9 +197,12 @@ export async function teacherRecords(
     if (t.age !== null) record.age = t.age
     if (store) record.store = { id: store.id, name: store.name }
     if (position) {
-      record.latitudeOnline = position.latitude
-      record.longitudeOnline = position.longitude
-      if (from) record.distance = roundKm(distanceKm(from, position))
+      // the distance too is measured from the shown point, so that distances asked from several
+      // places do not give the exact one away
+      const shown = publicPosition(position)
+      record.latitudeOnline = shown.latitude
+      record.longitudeOnline = shown.longitude
+      if (from) record.distance = roundKm(distanceKm(from, shown))
     }
     return record
   })

@@ -39,3 +39,12 @@ export function parsePosition(longitude: unknown, latitude: unknown): Position |
 
 /** Kilometres with two decimals, as the client shows them. */
 export const roundKm = (km: number): number => Math.round(km * 100) / 100
+
+/**
+ * A teacher's position as it is shown to anyone: four decimals, about 10 m, which is what the map's
+ * markers need and no closer than that to where the teacher is.
+ */
+export const publicPosition = (p: Position): Position => ({
+  longitude: Math.round(p.longitude * 1e4) / 1e4,
+  latitude: Math.round(p.latitude * 1e4) / 1e4,
+})

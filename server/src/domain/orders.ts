@@ -5,6 +5,7 @@ import type { Db } from '../db'
 import type { Row } from '../db/schema'
 import { inTransaction, lockRow } from '../db/transaction'
 import { fail } from '../http/errors'
+import { CELLPHONE } from './accounts'
 import { addressPosition, memberAddress } from './addresses'
 import { bookingProblem, busyTeachers, serviceEnd } from './availability'
 import { ACTIVE_TEACHER, ON_SALE, storeSummary, teacherRecords } from './catalogue-records'
@@ -22,6 +23,7 @@ import {
   type OrderAction,
 } from './order-status'
 import { orderAmounts, OUT_OF_AREA, serviceAreaProblem, teacherCarFare } from './pricing'
+import { trimText } from './text'
 import { formatDateTime, nowIso } from './time'
 
 // Orders of the member: creating them with every check, moving them through the state machine, and
@@ -237,7 +239,7 @@ export async function orderPage(
 
 // ---- creating an order ----------------------------------------------------------------------
 
-const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
+const text = trimText
 
 /** Checks everything a new order needs and stores it "UNPAID". Answers the stored order. */
 export async function createOrder(
@@ -322,6 +324,7 @@ export async function createOrder(
   } else {
     if (!clientName) throw fail.badRequest('请填写姓名')
     if (!clientPhone) throw fail.badRequest('请填写联系手机')
+    if (!CELLPHONE.test(clientPhone)) throw fail.badRequest('请输入正确的联系手机')
     if (clientName.length > MAX_CONTACT || clientPhone.length > MAX_CONTACT)
       throw fail.badRequest('联系人信息过长，请精简后再提交')
   }

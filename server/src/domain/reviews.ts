@@ -2,6 +2,7 @@ import type { Db } from '../db'
 import type { Row } from '../db/schema'
 import { fail } from '../http/errors'
 import { moveOrderIn, ORDER_NOT_FOUND } from './orders'
+import { trimText } from './text'
 import { nowIso } from './time'
 import { inTransaction } from '../db/transaction'
 
@@ -37,7 +38,7 @@ const isWebAddress = (url: unknown): url is string => {
 function checkReview(input: ReviewInput) {
   if (!Number.isInteger(input.score) || input.score < 1 || input.score > 5)
     throw fail.badRequest('请选择评分')
-  const content = (input.content ?? '').trim()
+  const content = trimText(input.content)
   const length = [...content].length
   if (length > 0 && length < CONTENT_MIN) throw fail.badRequest('请至少输入10个字符')
   if (length > CONTENT_MAX) throw fail.badRequest('评论字数不可大于300字')

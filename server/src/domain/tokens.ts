@@ -30,7 +30,11 @@ export const invalidLogin = () => fail.unauthorized(JWT_TOKEN_INVALID, '登录�
 /** The claims of a valid token; an expired one or anything else fails with the JWT codes. */
 export async function verifyToken(config: Config, token: string): Promise<TokenClaims> {
   try {
-    const { payload } = await jwtVerify(token, key(config), { algorithms: ['HS256'] })
+    // a token without an expiry would be a login for ever, whoever signed it
+    const { payload } = await jwtVerify(token, key(config), {
+      algorithms: ['HS256'],
+      requiredClaims: ['exp', 'sub'],
+    })
     const memberId = Number(payload.sub)
     if (!Number.isInteger(memberId) || typeof payload.ver !== 'number') throw invalidLogin()
     return { memberId, version: payload.ver }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { isPictureAddress } from '../../domain/accounts'
+import { trimText } from '../../domain/text'
 import { nowIso } from '../../domain/time'
 import { fail } from '../../http/errors'
 import { operation, type Services } from '../../http/operation'
@@ -9,8 +10,8 @@ export const DESCRIPTION_MAX = 300
 // Complaints about a service, with the pictures uploaded before.
 export default function register(app: FastifyInstance, services: Services) {
   operation(app, services, 'feedback', async ({ body, db, memberId }) => {
-    const title = body.title.trim()
-    const description = body.description.trim()
+    const title = trimText(body.title)
+    const description = trimText(body.description)
     const imageUrls = (body.imageUrls ?? []).map((u) => u.trim())
     if (!title) throw fail.badRequest('请选择投诉主题')
     if (!description) throw fail.badRequest('请输入投诉内容')
@@ -22,7 +23,7 @@ export default function register(app: FastifyInstance, services: Services) {
       .values({
         member_id: memberId,
         title,
-        remark: (body.remark ?? '').trim(),
+        remark: trimText(body.remark),
         description,
         image_urls: JSON.stringify(imageUrls),
         created_at: nowIso(),
