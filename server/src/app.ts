@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import type { Config } from './config'
 import type { Db } from './db'
+import { diskFreeSpace, type FreeSpaceReader } from './http/disk-reserve'
 import { answerNotFound, installEnvelope, sendFailure } from './http/envelope'
 import type { Services } from './http/operation'
 import images from './images'
@@ -20,6 +21,8 @@ export const API_BASE = '/api'
 export interface BuildOptions {
   /** Where the log goes instead of standard output (tests read it). */
   logStream?: { write: (line: string) => void }
+  /** Reads the free disk space instead of the file system (tests of a full disk). */
+  freeSpace?: FreeSpaceReader
   /** Extra routes on the same instance (the benchmark's constant answer). */
   extend?: (app: FastifyInstance) => void | Promise<void>
 }
@@ -86,7 +89,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
       customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allowUnionTypes: true },
     },
   })
-  const services: Services = { db, config }
+  const services: Services = { db, config, freeSpace: options.freeSpace ?? diskFreeSpace }
   installEnvelope(app)
   await installSecurity(app, config)
   await installRateLimits(app)

@@ -40,6 +40,8 @@ export interface Config {
   uploadLimit: number
   /** Off in tests that hammer the same route. */
   rateLimit: boolean
+  /** Free disk space below which new content is refused, bytes (0: never refused). */
+  diskReserveBytes: number
   /** How long a product list answer may be served from memory, ms (0: never). */
   catalogueCacheMs: number
   logLevel: string
@@ -168,6 +170,9 @@ const trustProxy: Read<boolean | number | string> = (text) => {
   return problem('must be off, a number of proxy hops, or a comma-separated list of proxy addresses')
 }
 
+/** A size given in megabytes, as bytes. */
+const megabytes: Read<number> = (text) => wholeNumber(0, 1_000_000)(text) * 1024 * 1024
+
 interface Setting<T> {
   env: string
   fallback: string
@@ -202,6 +207,7 @@ const SETTINGS: { [K in keyof Plain]: Setting<Plain[K]> } = {
   bodyLimit: setting('BODY_LIMIT', String(1024 * 1024), wholeNumber(1024)),
   uploadLimit: setting('UPLOAD_LIMIT', String(10 * 1024 * 1024), wholeNumber(1024)),
   rateLimit: setting('RATE_LIMIT', 'on', onOff),
+  diskReserveBytes: setting('DISK_RESERVE_MB', '200', megabytes),
   catalogueCacheMs: setting('CATALOGUE_CACHE_MS', '3000', wholeNumber(0)),
   logLevel: setting('LOG_LEVEL', 'info', oneOf(LOG_LEVELS)),
   requestTimeoutMs: setting('REQUEST_TIMEOUT_MS', '30000', wholeNumber(100, 3_600_000)),
@@ -274,6 +280,8 @@ export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Co
     clientDist: '',
     rateLimit: false,
     catalogueCacheMs: 0,
+    // tests that fill the disk bring their own free-space reader and reserve
+    diskReserveBytes: 0,
     logLevel: 'silent',
     ...overrides,
   }

@@ -64,7 +64,7 @@ describe('uploadAttachment', () => {
   afterAll(() => s.close())
 
   const upload = async (
-    parts: Part[] | { raw: string; contentType: string },
+    parts: Part[] | { raw: string | Buffer; contentType: string },
     auth = token,
     method: 'PUT' | 'POST' = 'PUT',
   ) => {
@@ -182,6 +182,18 @@ describe('uploadAttachment', () => {
       { name: 'file', filename: 'b.png', data: b },
     ])
     expect(r).toMatchObject({ http: 400, message: '一次只能上传一张图片' })
+    expect(uploadedFiles()).toHaveLength(before)
+  })
+
+  it.each([
+    ['cut off inside the picture', (body: Buffer) => body.subarray(0, body.length - 200)],
+    ['cut off before its closing line', (body: Buffer) => body.subarray(0, body.length - 10)],
+  ])('refuses a body %s with 400 and stores nothing', async (_name, cut) => {
+    const png = await picture('png', '#456')
+    const whole = multipart([{ name: 'file', filename: 'a.png', type: 'image/png', data: png }])
+    const before = uploadedFiles().length
+    const r = await upload({ raw: cut(whole.payload), contentType: whole.contentType })
+    expect(r).toMatchObject({ http: 400, status: 400, message: '图片上传不完整，请重新上传' })
     expect(uploadedFiles()).toHaveLength(before)
   })
 

@@ -11,6 +11,7 @@ import {
 import type { Config } from '../config'
 import type { Db } from '../db'
 import { invalidLogin, verifyToken, bearerToken } from '../domain/tokens'
+import { requireDiskRoom, type FreeSpaceReader } from './disk-reserve'
 import { ok, SUCCESS } from './envelope'
 import { requestValidatorCompiler } from './validation'
 
@@ -24,7 +25,21 @@ declare module 'fastify' {
 export interface Services {
   db: Db
   config: Config
+  /** How much room the data folder's disk has left (tests give their own). */
+  freeSpace: FreeSpaceReader
 }
+
+/** Operations that store what a member makes: refused while the disk is nearly full. */
+const STORES_CONTENT: ReadonlySet<OperationName> = new Set<OperationName>([
+  'register',
+  'updateUser',
+  'updateAddress',
+  'enterpriseAuthentication',
+  'uploadAttachment',
+  'feedback',
+  'createOrder',
+  'orderEvaluate',
+])
 
 /** What a handler of a catalogue operation gets. `memberId` is set on every "/v1/" operation. */
 export interface OperationContext<N extends OperationName> {
@@ -107,6 +122,10 @@ export function operation<N extends OperationName>(
       ? async (request) => {
           request.memberId = await authenticate(services, request)
         }
+      : undefined,
+    // before the handler, which is where an upload's body is read
+    preHandler: STORES_CONTENT.has(name)
+      ? async () => requireDiskRoom(services.config, services.freeSpace)
       : undefined,
     handler: async (request, reply) => {
       const memberId = request.memberId ?? 0

@@ -17,6 +17,20 @@ export const RATE_LIMITS = {
   credentials: { max: 10, timeWindow: MINUTE },
 } satisfies Record<string, RateLimitOptions>
 
+const HOUR = 60 * MINUTE
+
+/**
+ * Writes of what a member makes, counted per member rather than per address: budgets a person never
+ * reaches, which a script that would fill the disk soon does.
+ */
+export const MEMBER_WRITE_LIMITS = {
+  feedback: { max: 20, timeWindow: HOUR },
+  storeApplication: { max: 20, timeWindow: HOUR },
+  review: { max: 30, timeWindow: HOUR },
+  address: { max: 60, timeWindow: HOUR },
+  upload: { max: 100, timeWindow: HOUR },
+} satisfies Record<string, RateLimitOptions>
+
 export async function installRateLimits(app: FastifyInstance) {
   await app.register(rateLimit, {
     global: false,
@@ -29,3 +43,22 @@ export async function installRateLimits(app: FastifyInstance) {
 /** Route options that put an operation under one of the limits (none when limits are switched off). */
 export const limitedTo = (config: Config, limit: keyof typeof RATE_LIMITS): OperationOptions =>
   config.rateLimit ? { config: { rateLimit: { ...RATE_LIMITS[limit], groupId: limit } } } : {}
+
+/** Route options that count an operation's calls per member, once the login is known. */
+export const limitedPerMember = (
+  config: Config,
+  limit: keyof typeof MEMBER_WRITE_LIMITS,
+): OperationOptions =>
+  config.rateLimit
+    ? {
+        config: {
+          rateLimit: {
+            ...MEMBER_WRITE_LIMITS[limit],
+            groupId: `member-${limit}`,
+            // after the login check of the operation, which names the member
+            hook: 'preHandler',
+            keyGenerator: (request) => `member-${request.memberId ?? 0}`,
+          },
+        },
+      }
+    : {}

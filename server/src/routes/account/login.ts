@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Config } from '../../config'
 import type { Db } from '../../db'
 import type { Row } from '../../db/schema'
@@ -62,13 +62,20 @@ async function byCode(db: Db, cellphone: string, vcode: string, requester: strin
   return member
 }
 
-/** Records the login and hands out a token bound to the member's current token version. */
-async function startSession(db: Db, config: Config, member: Row<'member'>, ip: string) {
-  await db
-    .updateTable('member')
-    .set({ last_login_time: nowIso(), last_login_ip: ip })
-    .where('id', '=', member.id)
-    .execute()
+/**
+ * Records the login and hands out a token bound to the member's current token version. The record is a
+ * note, not a condition: a login stands when it cannot be written (a full disk).
+ */
+async function startSession(db: Db, config: Config, member: Row<'member'>, request: FastifyRequest) {
+  try {
+    await db
+      .updateTable('member')
+      .set({ last_login_time: nowIso(), last_login_ip: request.ip })
+      .where('id', '=', member.id)
+      .execute()
+  } catch (err) {
+    request.log.warn({ err }, 'login time not recorded')
+  }
   return issueToken(config, { memberId: member.id, version: member.token_version })
 }
 
@@ -90,7 +97,7 @@ export default function register(app: FastifyInstance, services: Services) {
       if (body.password) member = await byPassword(db, throttle, cellphone, body.password)
       else if (body.vcode) member = await byCode(db, cellphone, body.vcode, request.ip)
       else throw fail.badRequest('请输入密码或验证码')
-      return startSession(db, config, member, request.ip)
+      return startSession(db, config, member, request)
     },
     limitedTo(services.config, 'login'),
   )

@@ -9,6 +9,7 @@ import {
 } from '../../domain/addresses'
 import { fail } from '../../http/errors'
 import { operation, type Services } from '../../http/operation'
+import { limitedPerMember } from '../../plugins/rate-limits'
 
 // The member's service addresses.
 export default function register(app: FastifyInstance, services: Services) {
@@ -20,16 +21,30 @@ export default function register(app: FastifyInstance, services: Services) {
     toAddress(await memberAddress(db, memberId, param)),
   )
 
-  // POST creates; PUT updates the address named by the body's `id`
-  operation(app, services, 'updateAddress', async ({ db, memberId, body, request }) => {
-    if (request.method !== 'PUT') return saveAddress(db, memberId, null, body)
-    const id = addressIdOf(body.id)
-    if (id === null) throw fail.badRequest('缺少地址编号')
-    return saveAddress(db, memberId, id, body)
-  })
+  const limit = limitedPerMember(services.config, 'address')
 
-  operation(app, services, 'deleteAddress', async ({ db, memberId, param }) => {
-    await deleteAddress(db, memberId, param)
-    return null
-  })
+  // POST creates; PUT updates the address named by the body's `id`
+  operation(
+    app,
+    services,
+    'updateAddress',
+    async ({ db, memberId, body, request }) => {
+      if (request.method !== 'PUT') return saveAddress(db, memberId, null, body)
+      const id = addressIdOf(body.id)
+      if (id === null) throw fail.badRequest('缺少地址编号')
+      return saveAddress(db, memberId, id, body)
+    },
+    limit,
+  )
+
+  operation(
+    app,
+    services,
+    'deleteAddress',
+    async ({ db, memberId, param }) => {
+      await deleteAddress(db, memberId, param)
+      return null
+    },
+    limit,
+  )
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Config } from '../../config'
 import { ApiError, fail } from '../../http/errors'
 import { operation, type Services } from '../../http/operation'
+import { limitedPerMember } from '../../plugins/rate-limits'
 import { storeUpload } from '../../images/uploads'
 
 // Uploads of pictures: one multipart part "file" and nothing else. The picture is kept by its content,
@@ -16,7 +17,13 @@ const tooLarge = (config: Config) =>
 
 const onlyOne = () => fail.badRequest('一次只能上传一张图片', 'TOO_MANY_FILES')
 
+/** What the multipart parser says of a body that ends before its last boundary. */
+const CUT_OFF = /unexpected end of multipart data|terminated early/i
+
+const cutOff = () => fail.badRequest('图片上传不完整，请重新上传', 'UPLOAD_INCOMPLETE')
+
 function multipartFailure(e: unknown, config: Config): unknown {
+  if (e instanceof Error && !(e instanceof ApiError) && CUT_OFF.test(e.message)) return cutOff()
   switch ((e as { code?: string }).code) {
     case 'FST_REQ_FILE_TOO_LARGE':
       return tooLarge(config)
@@ -50,9 +57,15 @@ async function readFilePart(request: FastifyRequest, config: Config): Promise<Bu
 }
 
 export default function register(app: FastifyInstance, services: Services) {
-  operation(app, services, 'uploadAttachment', async ({ request, memberId, db, config }) => {
-    const data = await readFilePart(request, config)
-    const name = await storeUpload(config, db, data, memberId)
-    return { url: `${config.publicUrl}/img/${name}` }
-  })
+  operation(
+    app,
+    services,
+    'uploadAttachment',
+    async ({ request, memberId, db, config }) => {
+      const data = await readFilePart(request, config)
+      const name = await storeUpload(config, db, data, memberId)
+      return { url: `${config.publicUrl}/img/${name}` }
+    },
+    limitedPerMember(services.config, 'upload'),
+  )
 }

@@ -17,6 +17,7 @@ import { startPayment } from '../../domain/payments'
 import { deleteReview, evaluateOrder, memberReviewPage } from '../../domain/reviews'
 import { fail } from '../../http/errors'
 import { operation, type Services } from '../../http/operation'
+import { limitedPerMember } from '../../plugins/rate-limits'
 import sandbox from '../sandbox'
 
 const PAGE = { defaultSize: 20, max: 100 }
@@ -68,10 +69,16 @@ export default function register(app: FastifyInstance, services: Services) {
     return null
   })
 
-  operation(app, services, 'orderEvaluate', async ({ db, memberId, body }) => {
-    await evaluateOrder(db, memberId, body)
-    return null
-  })
+  operation(
+    app,
+    services,
+    'orderEvaluate',
+    async ({ db, memberId, body }) => {
+      await evaluateOrder(db, memberId, body)
+      return null
+    },
+    limitedPerMember(services.config, 'review'),
+  )
 
   operation(app, services, 'orderEvaluateByMe', async ({ db, config, memberId, body }) => {
     const window = pageWindow(body.pageNumber, body.pageSize, PAGE)

@@ -1,0 +1,135 @@
+import { sql } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Db } from '../src/db'
+import { isPostgres } from '../src/db/dialect'
+import { MEMBER_WRITE_LIMITS } from '../src/plugins/rate-limits'
+import { call, createTestServer, loginWithPassword, newMember, type TestServer } from './helpers'
+
+// What one member may write: budgets per member, and nothing new while the disk is nearly full.
+
+const complaint = { title: '服务不好', description: '技师迟到了半小时。', imageUrls: [] }
+const address = {
+  province: '上海市',
+  city: '上海市',
+  district: '徐汇区',
+  address: '徐家汇',
+  contacts: '王五',
+  mobile: '13611112222',
+  longitude: '121.43',
+  latitude: '31.19',
+}
+const MB = 1024 * 1024
+
+/** Makes every write of a login time fail, as a full disk would. */
+async function refuseLoginTimes(db: Db) {
+  if (!isPostgres(db)) {
+    await sql`CREATE TRIGGER no_login_time BEFORE UPDATE OF last_login_time ON member
+      BEGIN SELECT RAISE(FAIL, 'database or disk is full'); END`.execute(db)
+    return
+  }
+  await sql`CREATE OR REPLACE FUNCTION disk_full() RETURNS trigger AS $$
+    BEGIN RAISE EXCEPTION 'could not extend file: No space left on device'; END $$ LANGUAGE plpgsql`.execute(
+    db,
+  )
+  await sql`CREATE TRIGGER no_login_time BEFORE UPDATE OF last_login_time ON member
+    FOR EACH ROW EXECUTE FUNCTION disk_full()`.execute(db)
+}
+
+describe('write budgets per member', () => {
+  let s: TestServer
+  let a: string
+  let b: string
+  beforeAll(async () => {
+    s = await createTestServer({ config: { rateLimit: true } })
+    a = await newMember(s, '13680000001')
+    b = await newMember(s, '13680000002')
+  })
+  afterAll(() => s.close())
+
+  const from = (ip: string, path: string, body: unknown, token: string) =>
+    s.app.inject({
+      method: 'POST',
+      url: `/api${path}`,
+      remoteAddress: ip,
+      headers: { 'x-auth-token': `Bearer ${token}` },
+      payload: body as object,
+    })
+
+  it.each([
+    ['complaints', '/v1/member/addFeedback', complaint, MEMBER_WRITE_LIMITS.feedback.max],
+    ['addresses', '/v1/shipping/address', address, MEMBER_WRITE_LIMITS.address.max],
+  ])(
+    'stops %s of one member at the budget, from any address, and not the others',
+    async (_n, path, body, max) => {
+      for (let i = 0; i < max; i++)
+        expect((await from(`10.0.${i >> 8}.${i & 255}`, path, body, a)).statusCode).toBe(200)
+      const over = await from('10.9.9.9', path, body, a)
+      expect(over.statusCode).toBe(429)
+      expect(over.json()).toMatchObject({
+        code: 'TOO_MANY_REQUESTS',
+        message: expect.stringMatching(/^操作太频繁/),
+      })
+      expect((await from('10.0.0.1', path, body, b)).statusCode).toBe(200)
+    },
+  )
+})
+
+describe('a nearly full disk', () => {
+  let s: TestServer
+  let token: string
+  let free = 1024 * MB
+  beforeAll(async () => {
+    s = await createTestServer({
+      config: { diskReserveBytes: 100 * MB },
+      freeSpace: async () => free,
+    })
+    token = await newMember(s, '13680000003')
+  })
+  afterAll(() => s.close())
+
+  const writes = (): Array<[string, 'POST' | 'PUT', string, unknown]> => [
+    ['a complaint', 'POST', '/v1/member/addFeedback', complaint],
+    ['an address', 'POST', '/v1/shipping/address', address],
+    ['a profile', 'PUT', '/v1/user/change', { nickname: '岚' }],
+  ]
+
+  it('refuses new content with a clear message, and takes it again once there is room', async () => {
+    free = 99 * MB
+    const feedbackRows = async () => (await s.db.selectFrom('feedback').select('id').execute()).length
+    const before = await feedbackRows()
+    for (const [name, method, path, body] of writes())
+      expect(await call(s.app, method, path, body, token), name).toMatchObject({
+        http: 507,
+        code: 'INSUFFICIENT_STORAGE',
+        message: '服务器存储空间不足，暂时无法保存，请稍后再试',
+      })
+    const upload = await s.app.inject({
+      method: 'PUT',
+      url: '/api/v1/attachment/upload',
+      headers: { 'x-auth-token': `Bearer ${token}`, 'content-type': 'multipart/form-data; boundary=x' },
+      payload: '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nxx\r\n--x--\r\n',
+    })
+    expect(upload.statusCode).toBe(507)
+    expect(await feedbackRows()).toBe(before)
+
+    // reading and logging in go on
+    expect((await call(s.app, 'GET', '/v1/member/me', undefined, token)).http).toBe(200)
+    await loginWithPassword(s, '13680000003')
+
+    free = 101 * MB
+    for (const [name, method, path, body] of writes())
+      expect((await call(s.app, method, path, body, token)).http, name).toBe(200)
+  })
+
+  it('logs in when the login time cannot be written', async () => {
+    await refuseLoginTimes(s.db)
+    try {
+      const fresh = await loginWithPassword(s, '13680000003')
+      expect((await call(s.app, 'GET', '/v1/member/me', undefined, fresh)).http).toBe(200)
+    } finally {
+      await (
+        isPostgres(s.db) ? sql`DROP TRIGGER no_login_time ON member` : sql`DROP TRIGGER no_login_time`
+      ).execute(s.db)
+    }
+  })
+})
