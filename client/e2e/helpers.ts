@@ -87,3 +87,67 @@ export async function latestSmsCode(request: APIRequestContext, cellphone: strin
 /** The tab bar's button (the home tab's title bar reads "按摩" too). */
 export const tab = (page: Page, label: '按摩' | '订单' | '我的') =>
   page.getByRole('button', { name: label }).last()
+
+export type Json = Record<string, any>
+
+/** A member operation with the member's token, answered as its envelope. */
+export async function memberCall(
+  request: APIRequestContext,
+  token: string,
+  method: 'GET' | 'POST',
+  path: string,
+  data?: Json,
+) {
+  const res = await request.fetch(`/api${path}`, {
+    method,
+    headers: { 'X-Auth-Token': `Bearer ${token}`, 'content-type': 'application/json' },
+    ...(data ? { data } : {}),
+  })
+  return (await res.json()) as { status: number; message: string; payload: any }
+}
+
+/** The server books no further ahead than the day list offers: today and the next 28 days. */
+const BOOKING_DAYS = 28
+
+/**
+ * A fresh unpaid on-site order of the demo member: a seeded order's service booked again at a free hour
+ * on the hour. The search starts on a random day, so that tests running side by side take other hours.
+ */
+export async function bookAgainAtFreeHour(
+  request: APIRequestContext,
+  token: string,
+): Promise<{ order: Json; bookedAt: Date }> {
+  const orders = await memberCall(request, token, 'POST', '/v1/member/product/order/page', {
+    tabType: 'ALL',
+    pageNumber: 1,
+    pageSize: 20,
+  })
+  const model = orders.payload.records.find((o: Json) => o.storeCategory === 1 && o.items[0]?.consignee)
+  const item = model.items[0]
+  const product = item.products[0]
+  const addresses = await memberCall(request, token, 'POST', '/v1/shipping/address/list', {})
+  const firstDay = 2 + Math.floor(Math.random() * (BOOKING_DAYS - 2))
+  for (let offset = 0; offset < BOOKING_DAYS - 2; offset++) {
+    const day = 2 + ((firstDay - 2 + offset) % (BOOKING_DAYS - 2))
+    for (let hour = 11; hour <= 19; hour++) {
+      const time = new Date(Date.now() + day * 86_400_000)
+      time.setUTCHours(hour - 8, 0, 0, 0) // Shanghai wall-clock hours
+      const created = await memberCall(request, token, 'POST', '/v1/member/product/order', {
+        currency: 'CNY',
+        items: [
+          {
+            details: [{ productId: product.productId, quantity: 1, sid: product.sku.id }],
+            storeId: item.store.id,
+          },
+        ],
+        addressId: addresses.payload[0].id,
+        serviceTeacherId: product.teacher.id,
+        serviceTime: time.toISOString(),
+        remark: '',
+        useChannel: 'APP',
+      })
+      if (created.status === 200) return { order: created.payload, bookedAt: time }
+    }
+  }
+  throw new Error('no free hour for a new order')
+}

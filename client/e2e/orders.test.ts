@@ -1,60 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { apiLogin, openLoggedIn, operatorMove } from './helpers'
+import { apiLogin, bookAgainAtFreeHour, memberCall, openLoggedIn, operatorMove, type Json } from './helpers'
 
 // The member's side of an order after it was placed: paying through the sandbox cashier, following it on
 // the order tab and the detail screen while the operator plays the merchant, cancelling and refunding.
 
-type Json = Record<string, any>
-
-async function memberCall(
-  request: APIRequestContext,
-  token: string,
-  method: 'GET' | 'POST',
-  path: string,
-  data?: Json,
-) {
-  const res = await request.fetch(`/api${path}`, {
-    method,
-    headers: { 'X-Auth-Token': `Bearer ${token}`, 'content-type': 'application/json' },
-    ...(data ? { data } : {}),
-  })
-  return (await res.json()) as { status: number; message: string; payload: any }
-}
-
-/** A fresh unpaid order of the demo member: a seeded order's service booked again at a free hour. */
+/** A fresh unpaid order of the demo member. */
 async function createUnpaidOrder(request: APIRequestContext): Promise<Json> {
   const { token } = await apiLogin(request)
-  const page = await memberCall(request, token, 'POST', '/v1/member/product/order/page', {
-    tabType: 'ALL',
-    pageNumber: 1,
-    pageSize: 20,
-  })
-  const model = page.payload.records.find((o: Json) => o.storeCategory === 1 && o.items[0]?.consignee)
-  const item = model.items[0]
-  const product = item.products[0]
-  const addresses = await memberCall(request, token, 'POST', '/v1/shipping/address/list', {})
-  for (let day = 20 + Math.floor(Math.random() * 20); day < 60; day++) {
-    for (let hour = 11; hour <= 19; hour++) {
-      const time = new Date(Date.now() + day * 86_400_000)
-      time.setUTCHours(hour - 8, 0, 0, 0) // Shanghai wall-clock hours
-      const created = await memberCall(request, token, 'POST', '/v1/member/product/order', {
-        currency: 'CNY',
-        items: [
-          {
-            details: [{ productId: product.productId, quantity: 1, sid: product.sku.id }],
-            storeId: item.store.id,
-          },
-        ],
-        addressId: addresses.payload[0].id,
-        serviceTeacherId: product.teacher.id,
-        serviceTime: time.toISOString(),
-        remark: '',
-        useChannel: 'APP',
-      })
-      if (created.status === 200) return created.payload
-    }
-  }
-  throw new Error('no free hour for a new order')
+  return (await bookAgainAtFreeHour(request, token)).order
 }
 
 /** Pays an order through the sandbox as the provider's app would, without the screen. */

@@ -1,57 +1,14 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { apiLogin, openLoggedIn, operatorMove } from './helpers'
+import { apiLogin, bookAgainAtFreeHour, memberCall, openLoggedIn, operatorMove, type Json } from './helpers'
 
 // The end of the booking road: the member reviews a finished order with a tag, a text and a picture that
 // the phone compresses before the upload, sees the order completed and finds the review among their own.
 
-type Json = Record<string, any>
-
-async function memberCall(request: APIRequestContext, token: string, path: string, data: Json) {
-  const res = await request.post(`/api${path}`, {
-    headers: { 'X-Auth-Token': `Bearer ${token}`, 'content-type': 'application/json' },
-    data,
-  })
-  return (await res.json()) as { status: number; message: string; payload: any }
-}
-
 /** A new order of the demo member, paid, served and confirmed: "USER_FINISH", waiting for its review. */
 async function finishedOrder(request: APIRequestContext): Promise<{ order: Json; bookedAt: Date }> {
   const { token } = await apiLogin(request)
-  const orders = await memberCall(request, token, '/v1/member/product/order/page', {
-    tabType: 'ALL',
-    pageNumber: 1,
-    pageSize: 20,
-  })
-  const model = orders.payload.records.find((o: Json) => o.storeCategory === 1 && o.items[0]?.consignee)
-  const item = model.items[0]
-  const product = item.products[0]
-  const addresses = await memberCall(request, token, '/v1/shipping/address/list', {})
-  let order: Json | undefined
-  let bookedAt = new Date()
-  // a free hour of the teacher some weeks ahead, so that parallel runs do not collide
-  for (let day = 60 + Math.floor(Math.random() * 30); !order && day < 120; day++) {
-    for (let hour = 11; !order && hour <= 19; hour++) {
-      const time = new Date(Date.now() + day * 86_400_000)
-      time.setUTCHours(hour - 8, 0, 0, 0) // Shanghai wall-clock hours
-      const created = await memberCall(request, token, '/v1/member/product/order', {
-        currency: 'CNY',
-        items: [
-          {
-            details: [{ productId: product.productId, quantity: 1, sid: product.sku.id }],
-            storeId: item.store.id,
-          },
-        ],
-        addressId: addresses.payload[0].id,
-        serviceTeacherId: product.teacher.id,
-        serviceTime: time.toISOString(),
-        remark: '',
-        useChannel: 'APP',
-      })
-      if (created.status === 200) [order, bookedAt] = [created.payload, time]
-    }
-  }
-  if (!order) throw new Error('no free hour for a new order')
-  const started = await memberCall(request, token, '/v1/member/product/order/pay', {
+  const { order, bookedAt } = await bookAgainAtFreeHour(request, token)
+  const started = await memberCall(request, token, 'POST', '/v1/member/product/order/pay', {
     method: 'ALIPAY',
     orderId: order.id,
   })
@@ -67,7 +24,9 @@ async function finishedOrder(request: APIRequestContext): Promise<{ order: Json;
     'TEACHER_FINISH',
   ])
     await operatorMove(request, order.id, status)
-  const finished = await memberCall(request, token, '/v1/member/product/order/finish', { id: order.id })
+  const finished = await memberCall(request, token, 'POST', '/v1/member/product/order/finish', {
+    id: order.id,
+  })
   expect(finished.status, finished.message).toBe(200)
   return { order, bookedAt }
 }
