@@ -21,6 +21,8 @@ const row = (what: string, value: string) => {
 }
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`
 const b64 = (s: string) => Buffer.from(s).toString('base64url')
+const CLIENT_WATERMARK =
+  'image/watermark,text_6IiS5bKaQVBQ5LiT55So,color_ffffff,fill_1,rotate_30,type_GfChW9zfXY3jqSNzlMx,t_70,size_50'
 
 interface Server {
   url: string
@@ -121,10 +123,14 @@ const status = (res: Response) => res.arrayBuffer().then(() => res.status)
 // 1. the slowest query: 200 steps
 {
   const mark = `watermark,text_${b64('舒岚APP专用')},fill_1,rotate_30,size_50,t_70`
+  const upDown = (pairs: number) => Array(pairs).fill('resize,p_400,limit_0/resize,p_25').join('/')
   const chains = {
     '200 tiled text watermarks': Array(200).fill(mark).join('/'),
-    '200 alternating up- and down-scales': Array(100).fill('resize,p_400,limit_0/resize,p_25').join('/'),
-    '20 tiled text watermarks': Array(20).fill(mark).join('/'),
+    '200 alternating up- and down-scales': upDown(100),
+    '12 tiled text watermarks': Array(12).fill(mark).join('/'),
+    '6 alternating up- and down-scales': upDown(6),
+    '4 alternating up- and down-scales': upDown(4),
+    '3 alternating up- and down-scales': upDown(3),
   }
   for (const [name, chain] of Object.entries(chains)) {
     const s = await server()
@@ -158,13 +164,30 @@ for (const format of ['jpeg', 'png'] as const) {
       s.stop()
     }
   }
+  {
+    const s = await server()
+    try {
+      const before = peakRss(s.pid)
+      const { ms, value } = await timed(() =>
+        fetch(`${s.url}${address}?x-oss-process=${CLIENT_WATERMARK}`).then(status),
+      )
+      row(
+        `the client's watermark over that ${format.toUpperCase()}`,
+        `${(ms / 1000).toFixed(2)} s, peak RSS ${mb(before)} → ${mb(peakRss(s.pid))}, HTTP ${value}`,
+      )
+    } finally {
+      s.stop()
+    }
+  }
   const s = await server()
   try {
     const before = peakRss(s.pid)
     const { ms, value } = await timed(() =>
       Promise.all(
         Array.from({ length: 8 }, (_, i) =>
-          fetch(`${s.url}${address}?x-oss-process=image/resize,m_fill,w_${100 + i},h_${100 + i}`).then(status),
+          fetch(`${s.url}${address}?x-oss-process=image/resize,m_fill,w_${100 + i},h_${100 + i}`).then(
+            status,
+          ),
         ),
       ),
     )

@@ -42,6 +42,8 @@ export interface Config {
   rateLimit: boolean
   /** Free disk space below which new content is refused, bytes (0: never refused). */
   diskReserveBytes: number
+  /** Most bytes the image host keeps of processed and drawn pictures. */
+  imageCacheBytes: number
   /** How long a product list answer may be served from memory, ms (0: never). */
   catalogueCacheMs: number
   logLevel: string
@@ -208,6 +210,7 @@ const SETTINGS: { [K in keyof Plain]: Setting<Plain[K]> } = {
   uploadLimit: setting('UPLOAD_LIMIT', String(10 * 1024 * 1024), wholeNumber(1024)),
   rateLimit: setting('RATE_LIMIT', 'on', onOff),
   diskReserveBytes: setting('DISK_RESERVE_MB', '200', megabytes),
+  imageCacheBytes: setting('IMAGE_CACHE_MB', '512', megabytes),
   catalogueCacheMs: setting('CATALOGUE_CACHE_MS', '3000', wholeNumber(0)),
   logLevel: setting('LOG_LEVEL', 'info', oneOf(LOG_LEVELS)),
   requestTimeoutMs: setting('REQUEST_TIMEOUT_MS', '30000', wholeNumber(100, 3_600_000)),

@@ -1,9 +1,15 @@
-import { existsSync, readdirSync, writeFileSync } from 'node:fs'
+import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CERTIFICATE_WATERMARK, certificateAddress, sealName } from '../src/images/certificates'
+import { IMAGE_QUEUE_LENGTH, IMAGE_WORKERS, MAX_STEPS } from '../src/images/limits'
+import { planProcess } from '../src/images/process'
+import { parseProcess } from '../src/images/process-query'
 import { storeUpload } from '../src/images/uploads'
+import { imageQueue } from '../src/images/work-queue'
 import { createTestServer, type TestServer } from './helpers'
+import { halves, jpegClaiming } from './picture-fixtures'
 
 const WATERMARK =
   'x-oss-process=image/watermark,text_6IiS5bKaQVBQ5LiT55So,color_ffffff,fill_1,rotate_30,type_GfChW9zfXY3jqSNzlMx,t_70,size_50'
@@ -46,15 +52,7 @@ describe('image host', () => {
 
   beforeAll(async () => {
     s = await createTestServer()
-    const half = (colour: string) =>
-      sharp({ create: { width: 200, height: 200, channels: 3, background: colour } })
-        .png()
-        .toBuffer()
-    const data = await sharp({ create: { width: 400, height: 200, channels: 3, background: '#f00' } })
-      .composite([{ input: await half('#00f'), left: 200, top: 0 }])
-      .png()
-      .toBuffer()
-    wide = `/img/${await storeUpload(s.config, s.db, data, null)}`
+    wide = `/img/${await storeUpload(s.config, s.db, await halves(400, 200, '#f00', '#00f'), null)}`
   })
   afterAll(() => s.close())
 
@@ -312,5 +310,165 @@ describe('image host', () => {
       expect(res.statusCode).toBe(400)
       expect(res.body).not.toContain('<b>')
     })
+  })
+
+  describe('limits', () => {
+    const mark = `watermark,text_${b64('舒岚APP专用')},fill_1,rotate_30,size_50,t_70`
+    const upDown = (pairs: number) => Array(pairs).fill('resize,p_400,limit_0/resize,p_25').join('/')
+
+    it.each([
+      ['200 steps', Array(200).fill(mark).join('/'), 'InvalidArgument'],
+      [
+        `${MAX_STEPS + 1} steps`,
+        Array(MAX_STEPS + 1)
+          .fill('format,png')
+          .join('/'),
+        'InvalidArgument',
+      ],
+      ['an enlargement beyond 4096 × 4096', 'resize,w_6000,limit_0', 'ImageTooLarge'],
+      ['a chain of up- and down-scales beyond the work of one query', upDown(6), 'ImageTooLarge'],
+      [
+        'a text watermark of 64 large characters',
+        `watermark,text_${b64('字'.repeat(64))},size_300`,
+        'WatermarkError',
+      ],
+    ])('refuses %s before decoding', async (_name, chain, code) => {
+      const res = await get(`/img/seed/licence/3.jpg?x-oss-process=image/${chain}`)
+      expect(res.statusCode).toBe(400)
+      expect(res.body).toContain(`<Code>${code}</Code>`)
+      // nothing was made: the refusal is not cached as a variant either
+      expect(res.headers['cache-control']).toBe('no-store')
+    })
+
+    it(`takes ${MAX_STEPS} steps and a picture enlarged up to 4096 × 4096`, async () => {
+      const steps = await get(
+        `/img/seed/licence/3.jpg?x-oss-process=image/${Array(MAX_STEPS).fill(mark).join('/')}`,
+      )
+      expect(steps.statusCode).toBe(200)
+      const enlarged = await get(`${wide}?x-oss-process=image/resize,w_4096,limit_0`)
+      expect(enlarged.statusCode).toBe(200)
+      expect((await sharp(enlarged.rawPayload).metadata()).width).toBe(4096)
+    })
+
+    it('plans the client’s watermark over the largest picture, and reads a thumbnail of it at a fraction', async () => {
+      const largest = await jpegClaiming(8000, 8000)
+      const full = await planProcess(largest, 'jpg', parseProcess(CERTIFICATE_WATERMARK))
+      expect(full.memoryBytes).toBeGreaterThanOrEqual(8000 * 8000 * 4)
+      const thumbnail = await planProcess(
+        largest,
+        'jpg',
+        parseProcess('image/resize,m_fill,w_100,h_100/format,png'),
+      )
+      expect(thumbnail.decodeResize).toMatchObject({ width: 100, height: 100 })
+      expect(thumbnail.memoryBytes).toBeLessThan(12 * 1024 * 1024)
+      // a thumbnail that comes after another step cannot be read small
+      const late = await planProcess(largest, 'jpg', parseProcess('image/circle,r_10/resize,w_10'))
+      expect(late.decodeResize).toBeUndefined()
+      await expect(planProcess(await jpegClaiming(8001, 8000), 'jpg', [])).rejects.toMatchObject({
+        code: 'ImageTooLarge',
+      })
+    })
+
+    it('answers 503 while the picture queue is full, and serves once it drains', async () => {
+      let release!: () => void
+      const blocked = new Promise<void>((resolve) => (release = resolve))
+      const jobs = Array.from({ length: IMAGE_WORKERS + IMAGE_QUEUE_LENGTH }, () =>
+        imageQueue.run(0, () => blocked),
+      )
+      expect(imageQueue.load).toMatchObject({ running: IMAGE_WORKERS, waiting: IMAGE_QUEUE_LENGTH })
+      const url = `${wide}?x-oss-process=image/resize,w_77`
+      const busy = await get(url)
+      release()
+      await Promise.all(jobs)
+      expect(busy.statusCode).toBe(503)
+      expect(busy.headers['retry-after']).toBe('1')
+      expect(busy.body).toContain('<Code>ServiceUnavailable</Code>')
+      const served = await get(url)
+      expect(served.statusCode).toBe(200)
+      expect((await sharp(served.rawPayload).metadata()).width).toBe(77)
+    })
+  })
+
+  describe('certificates', () => {
+    const original = () => `${s.config.publicUrl}/img/seed/certificate/5.jpg`
+    const path = (url: string) => url.slice(s.config.publicUrl.length)
+
+    it('gives a certificate an address that does not tell the original’s', () => {
+      const address = certificateAddress(s.config, original())
+      expect(address).toMatch(new RegExp(`^${s.config.publicUrl}/img/wm/[\\w-]+\\.jpg$`))
+      expect(address).not.toContain('certificate')
+      expect(certificateAddress(s.config, original())).toBe(address)
+      for (const other of ['', 'https://elsewhere.example/a.jpg'])
+        expect(certificateAddress(s.config, other)).toBe(other)
+    })
+
+    it('always shows a certificate watermarked, and the client’s watermark query only once', async () => {
+      const address = path(certificateAddress(s.config, original()))
+      const plain = await pixels((await get(path(original()))).rawPayload)
+      const bare = await get(address)
+      expect(bare.statusCode).toBe(200)
+      const marked = await pixels(bare.rawPayload)
+      expect([marked.width, marked.height]).toEqual([800, 600])
+      for (const box of [
+        { x0: 0, y0: 0, x1: 400, y1: 300 },
+        { x0: 400, y0: 300, x1: 800, y1: 600 },
+      ])
+        expect(changed(plain.raw, marked.raw, 800, box)).toBeGreaterThan(0.01)
+      const asked = await get(`${address}?${WATERMARK}`)
+      expect(Buffer.compare(asked.rawPayload, bare.rawPayload)).toBe(0)
+      // other processing is done on the watermarked picture
+      const small = await get(`${address}?x-oss-process=image/resize,w_400`)
+      const smallPlain = await get(`${path(original())}?x-oss-process=image/resize,w_400`)
+      const [a, b] = [await pixels(small.rawPayload), await pixels(smallPlain.rawPayload)]
+      expect(a.width).toBe(400)
+      expect(changed(a.raw, b.raw, 400, { x0: 0, y0: 0, x1: 400, y1: 300 })).toBeGreaterThan(0.01)
+    })
+
+    it.each([
+      ['a changed sealed name', (sealed: string) => sealed.replace(/^./, (c) => (c === 'A' ? 'B' : 'A'))],
+      ['a sealed name cut short', (sealed: string) => sealed.slice(0, -2)],
+      ['the name of something that is not a picture', () => sealName(s.config, '../../package.json')],
+    ])('answers %s with 404', async (_name, change) => {
+      const sealed = /\/wm\/([\w-]+)\.jpg$/.exec(certificateAddress(s.config, original()))![1]!
+      const res = await get(`/img/wm/${change(sealed)}.jpg`)
+      expect(res.statusCode).toBe(404)
+    })
+
+    it('does not lay a certificate over another picture as a watermark', async () => {
+      const name = certificateAddress(s.config, original()).split('/img/')[1]!
+      const res = await get(`${wide}?x-oss-process=image/watermark,image_${b64(name)}`)
+      expect(res.statusCode).toBe(400)
+      expect(res.body).toContain('<Code>WatermarkError</Code>')
+    })
+  })
+})
+
+describe('image host cache', () => {
+  // about four variants of about 950 bytes
+  const CAP = 4000
+  let s: TestServer
+  let wide: string
+  beforeAll(async () => {
+    s = await createTestServer({ config: { imageCacheBytes: CAP } })
+    wide = `/img/${await storeUpload(s.config, s.db, await halves(400, 200, '#f00', '#00f'), null)}`
+  })
+  afterAll(() => s.close())
+
+  it('keeps variants up to its size, dropping the least recently used first', async () => {
+    const get = (n: number) => s.app.inject(`${wide}?x-oss-process=image/resize,w_${300 + n}/format,jpg`)
+    expect((await get(0)).headers['x-cache']).toBe('miss')
+    for (let n = 1; n < 12; n++) {
+      expect((await get(n)).headers['x-cache']).toBe('miss')
+      // the first one, asked for again and again, stays among the most recently used
+      expect((await get(0)).headers['x-cache']).toBe('hit')
+    }
+    const kept = readdirSync(join(s.config.dataDir, 'img-cache'), { recursive: true, withFileTypes: true })
+    const bytes = kept
+      .filter((e) => e.isFile())
+      .reduce((n, e) => n + statSync(join(e.parentPath, e.name)).size, 0)
+    expect(bytes).toBeGreaterThan(CAP / 2)
+    expect(bytes).toBeLessThanOrEqual(CAP)
+    expect((await get(11)).headers['x-cache']).toBe('hit')
+    expect((await get(1)).headers['x-cache']).toBe('miss')
   })
 })

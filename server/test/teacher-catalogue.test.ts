@@ -141,6 +141,21 @@ describe('getTeacheDetailById', () => {
     expect(Array.isArray(r.payload.titleList)).toBe(true)
   })
 
+  it('gives the certificates only under watermarked addresses that do not tell the originals', async () => {
+    const r = await call(s.app, 'GET', '/open/teacher/1')
+    const row = await s.db.selectFrom('teacher').selectAll().where('id', '=', 1).executeTakeFirstOrThrow()
+    const stored = [row.health_certificate_url, row.qualification_certificate_url, row.other_certificate_url]
+    const given = [
+      r.payload.healthCertificateUrl,
+      r.payload.qualificationCertificateUrl,
+      r.payload.otherCertificateUrl,
+    ] as string[]
+    for (const [i, url] of given.entries()) {
+      expect(url).toMatch(/\/img\/wm\/[\w-]+\.jpg$/)
+      expect(url).not.toContain(new URL(stored[i]!).pathname.replace('/img/', ''))
+    }
+  })
+
   it('keeps teachers without portraits, for the screens to show their empty state', async () => {
     const all = await list({ cityAdcode: '310100' })
     expect(all.some((t) => t.headImages.length === 0)).toBe(true)

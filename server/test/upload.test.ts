@@ -1,9 +1,11 @@
-import { readdirSync, readFileSync } from 'node:fs'
+import { lstatSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../src/domain/tokens'
+import { IMAGE_TOO_LARGE } from '../src/images/uploads'
 import { createTestServer, type TestServer } from './helpers'
+import { halves, jpegClaiming } from './picture-fixtures'
 
 interface Part {
   name: string
@@ -217,6 +219,139 @@ describe('uploadAttachment', () => {
     const full = Buffer.concat([png, Buffer.alloc(s.config.uploadLimit - png.length, 0)])
     const r = await upload([{ name: 'file', filename: 'full.png', data: full }])
     expect(r.http).toBe(200)
+  })
+
+  describe('what is kept of a picture', () => {
+    const XMP =
+      '<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#">' +
+      '<rdf:Description xmlns:dc="http://purl.org/dc/elements/1.1/" dc:creator="Zhang Home"/></rdf:RDF></x:xmpmeta>'
+    const EXIF = {
+      IFD0: { Make: 'PhoneMaker', Model: 'Phone 12' },
+      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 14/1 3/1', GPSMapDatum: 'WGS-84' },
+    }
+    const TRACES = ['PhoneMaker', 'WGS-84', 'Zhang Home']
+
+    const stored = (url: string) => readFileSync(join(s.config.dataDir, 'uploads', url.split('/').pop()!))
+
+    it('drops the camera’s metadata, its position included, and keeps the photo upright', async () => {
+      // a 40 × 20 photo, red left and blue right, taken with the phone turned: shown turned a quarter right
+      const photo = await sharp(await halves(40, 20, '#f00', '#00f'))
+        .withMetadata({ orientation: 6 })
+        .withExif(EXIF)
+        .withXmp(XMP)
+        .jpeg()
+        .toBuffer()
+      const before = await sharp(photo).metadata()
+      expect([before.orientation, Boolean(before.exif), Boolean(before.xmp)]).toEqual([6, true, true])
+      for (const trace of TRACES) expect(photo.includes(trace)).toBe(true)
+
+      const r = await upload([{ name: 'file', filename: 'photo.jpg', type: 'image/jpeg', data: photo }])
+      expect(r.http).toBe(200)
+      const kept = stored(r.payload.url)
+      for (const trace of TRACES) expect(kept.includes(trace)).toBe(false)
+      const meta = await sharp(kept).metadata()
+      expect(meta).toMatchObject({ format: 'jpeg', width: 20, height: 40 })
+      expect([meta.orientation, meta.exif, meta.xmp, meta.icc]).toEqual([
+        undefined,
+        undefined,
+        undefined,
+        undefined,
+      ])
+      // turned upright: what was on the left is now on top
+      const { data } = await sharp(kept).raw().toBuffer({ resolveWithObject: true })
+      const at = (x: number, y: number) => [...data.subarray((y * 20 + x) * 3, (y * 20 + x) * 3 + 3)]
+      expect(at(10, 5)[0]).toBeGreaterThan(200)
+      expect(at(10, 34)[2]).toBeGreaterThan(200)
+      // what is served is what is kept
+      const served = await s.app.inject({ method: 'GET', url: new URL(r.payload.url).pathname })
+      expect(Buffer.compare(served.rawPayload, kept)).toBe(0)
+    })
+
+    it.each(['png', 'webp'] as const)('drops the metadata of a %s too', async (format) => {
+      const data = await sharp(await picture(format, '#a5c'))
+        .withExif(EXIF)
+        .withXmp(XMP)
+        .toBuffer()
+      for (const trace of TRACES) expect(data.includes(trace)).toBe(true)
+      const r = await upload([{ name: 'file', filename: `a.${format}`, data }])
+      expect(r.http).toBe(200)
+      const kept = stored(r.payload.url)
+      for (const trace of TRACES) expect(kept.includes(trace)).toBe(false)
+      expect((await sharp(kept).metadata()).format).toBe(format)
+    })
+
+    it('keeps every frame of an animation', async () => {
+      // three frames of 10 × 10, red, green and blue, stacked as sharp takes them
+      const raw = Buffer.concat(
+        [
+          [255, 0, 0],
+          [0, 255, 0],
+          [0, 0, 255],
+        ].map((rgb) =>
+          Buffer.from(
+            Array(100)
+              .fill([...rgb, 255])
+              .flat(),
+          ),
+        ),
+      )
+      const animation = await sharp(raw, { raw: { width: 10, height: 30, channels: 4, pageHeight: 10 } })
+        .gif({ delay: [100, 100, 100] })
+        .toBuffer()
+      expect((await sharp(animation).metadata()).pages).toBe(3)
+      const r = await upload([{ name: 'file', filename: 'a.gif', data: animation }])
+      expect(r.http).toBe(200)
+      expect(await sharp(stored(r.payload.url)).metadata()).toMatchObject({
+        pages: 3,
+        width: 10,
+        height: 10,
+      })
+    })
+  })
+
+  it.each([
+    ['a JPEG whose header claims 9000 × 9000', () => jpegClaiming(9000, 9000)],
+    [
+      'a PNG of 8100 × 8100 of one colour',
+      () =>
+        sharp({
+          create: { width: 8100, height: 8100, channels: 3, background: '#fff' },
+          limitInputPixels: false,
+        })
+          .png({ compressionLevel: 1 })
+          .toBuffer(),
+    ],
+  ])('refuses %s as too large, and stores nothing', async (_name, make) => {
+    const before = uploadedFiles().length
+    const r = await upload([{ name: 'file', filename: 'big.jpg', data: await make() }])
+    expect(r).toMatchObject({ http: 400, message: IMAGE_TOO_LARGE, code: 'IMAGE_TOO_LARGE' })
+    expect(uploadedFiles()).toHaveLength(before)
+  })
+
+  it('never follows a link in the upload folder', async () => {
+    const png = await picture('png', '#1b7')
+    const first = await upload([{ name: 'file', filename: 'a.png', data: png }])
+    const name = first.payload.url.split('/').pop() as string
+    const file = join(s.config.dataDir, 'uploads', name)
+    // the stored file is swapped for a link to a file elsewhere
+    const outside = join(s.config.dataDir, 'outside.png')
+    writeFileSync(outside, await picture('png', '#f0f'))
+    const secret = readFileSync(outside)
+    rmSync(file)
+    symlinkSync(outside, file)
+    const served = await s.app.inject({ method: 'GET', url: `/img/u/${name}` })
+    expect(served.statusCode).toBe(404)
+    const mark = await s.app.inject({
+      method: 'GET',
+      url: `/img/seed/banner/1.jpg?x-oss-process=image/watermark,image_${Buffer.from(`u/${name}`).toString('base64url')}`,
+    })
+    expect(mark.statusCode).toBe(400)
+    // the same picture uploaded again puts a file in the link's place and leaves the other file alone
+    const again = await upload([{ name: 'file', filename: 'a.png', data: png }])
+    expect(again.payload.url).toBe(first.payload.url)
+    expect(lstatSync(file).isFile()).toBe(true)
+    expect(readFileSync(outside)).toEqual(secret)
+    expect((await s.app.inject({ method: 'GET', url: `/img/u/${name}` })).statusCode).toBe(200)
   })
 
   it.each([

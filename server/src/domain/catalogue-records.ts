@@ -15,6 +15,7 @@ import type { Row } from '../db/schema'
 import { jsonList, reviewScore } from './catalogue'
 import { distanceKm, publicPosition, roundKm, type Position } from './geo'
 import { yuan } from './money'
+import { certificateAddress } from '../images/certificates'
 import { formatDateTime } from './time'
 
 // Turns catalogue rows into the records of the contract. Lists load their rows in a few queries (never
@@ -162,6 +163,7 @@ export function teacherPosition(
  */
 export async function teacherRecords(
   db: Db,
+  config: Config,
   teachers: Row<'teacher'>[],
   from?: Position | null,
 ): Promise<Teacher[]> {
@@ -190,9 +192,9 @@ export async function teacherRecords(
       introduction: t.introduction,
       gender: t.gender,
       titleList: jsonList<Named>(t.title_list),
-      healthCertificateUrl: t.health_certificate_url,
-      qualificationCertificateUrl: t.qualification_certificate_url,
-      otherCertificateUrl: t.other_certificate_url,
+      healthCertificateUrl: certificateAddress(config, t.health_certificate_url),
+      qualificationCertificateUrl: certificateAddress(config, t.qualification_certificate_url),
+      otherCertificateUrl: certificateAddress(config, t.other_certificate_url),
     }
     if (t.age !== null) record.age = t.age
     if (store) record.store = { id: store.id, name: store.name }

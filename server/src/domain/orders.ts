@@ -148,7 +148,7 @@ export async function orderRecords(db: Db, config: Config, orders: Row<'order'>[
     storeIds.length ? db.selectFrom('store').selectAll().where('id', 'in', storeIds).execute() : [],
     teacherIds.length ? db.selectFrom('teacher').selectAll().where('id', 'in', teacherIds).execute() : [],
   ])
-  const teachers = await teacherRecords(db, teacherRows)
+  const teachers = await teacherRecords(db, config, teacherRows)
   const storeById = new Map(stores.map((s) => [s.id, s]))
   const teacherById = new Map(teachers.map((t) => [t.id, t]))
 

@@ -1,3 +1,5 @@
+import { MAX_ENLARGED_PIXELS } from './limits'
+
 // The picture formats the host accepts and writes, and how to tell them from the bytes alone.
 
 export type StoredFormat = 'jpg' | 'png' | 'webp' | 'gif'
@@ -37,9 +39,12 @@ export function fromSharpFormat(format: string | undefined): StoredFormat | null
   }
 }
 
-/** Every decode of outside pictures goes through this bound (decompression bombs stop at the header). */
-export const MAX_INPUT_PIXELS = 64_000_000
-
-/** Largest picture the host writes: each side, and all pixels together. */
-export const MAX_OUTPUT_SIDE = 16384
-export const MAX_OUTPUT_PIXELS = 64_000_000
+/**
+ * Encoder settings by picture size. Above about 16 megapixels the settings that hold the whole picture's
+ * coefficients in memory (JPEG Huffman optimisation) or take many times the time (WebP's default effort)
+ * are left off: a 64-megapixel JPEG then takes 40 MB instead of 400 MB, a WebP 3 s instead of 20 s.
+ */
+export function encoderSettings(pixels: number) {
+  const large = pixels > MAX_ENLARGED_PIXELS
+  return { jpeg: { optimiseCoding: !large }, webp: { effort: large ? 2 : 4 } }
+}

@@ -1,23 +1,32 @@
-import { stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import type { Config } from '../config'
+import { openName } from './certificates'
 import { DiskCache } from './disk-cache'
 import type { StoredFormat } from './formats'
+import { openRegularFile } from './regular-files'
 import { ART_VERSION, drawSeedPicture, LOCATION_PIN, type Drawing } from './seed-art'
 import { SEED_PICTURE_KINDS, SEED_PICTURE_MAX, type SeedPictureKind } from './seed-pictures'
+import { imageQueue, rasterBytes } from './work-queue'
 
 // The objects of the image host, named as in their addresses after "/img/". Names are matched against a
 // strict grammar, and files are only ever found by names the host builds itself, so nothing from a URL
 // can reach outside the picture folders.
 
-export type ImageObject =
+/** A picture kept or drawn by the host. */
+export type PlainObject =
   | { kind: 'upload'; sha256: string; format: StoredFormat }
   | { kind: 'seed'; seedKind: SeedPictureKind; n: number; format: 'jpg' }
   | { kind: 'pin'; format: 'png' }
 
+/** A certificate's address: another object's name, sealed, always shown watermarked. */
+export type CertificateObject = { kind: 'certificate'; token: string; format: StoredFormat }
+
+export type ImageObject = PlainObject | CertificateObject
+
 const UPLOAD = /^u\/([0-9a-f]{64})\.(jpg|png|webp|gif)$/
 const SEED = /^seed\/([a-z-]{1,20})\/(0|[1-9]\d{0,3})\.jpg$/
+const CERTIFICATE = /^wm\/([A-Za-z0-9_-]{22,400})\.(jpg|png|webp|gif)$/
 export const PIN_OBJECT = 'watermark/location.png'
 
 export function parseObjectName(name: string): ImageObject | null {
@@ -30,6 +39,9 @@ export function parseObjectName(name: string): ImageObject | null {
     if (SEED_PICTURE_KINDS.includes(seedKind) && n <= SEED_PICTURE_MAX)
       return { kind: 'seed', seedKind, n, format: 'jpg' }
   }
+  const certificate = CERTIFICATE.exec(name)
+  if (certificate)
+    return { kind: 'certificate', token: certificate[1]!, format: certificate[2] as StoredFormat }
   if (name === PIN_OBJECT) return { kind: 'pin', format: 'png' }
   return null
 }
@@ -43,6 +55,8 @@ export function objectName(object: ImageObject): string {
       return `seed/${object.seedKind}/${object.n}.jpg`
     case 'pin':
       return PIN_OBJECT
+    case 'certificate':
+      return `wm/${object.token}.${object.format}`
   }
 }
 
@@ -54,23 +68,41 @@ export class ObjectStore {
   readonly cache: DiskCache
 
   constructor(private readonly config: Config) {
-    this.cache = new DiskCache(join(config.dataDir, 'img-cache'))
+    this.cache = new DiskCache(join(config.dataDir, 'img-cache'), config.imageCacheBytes)
   }
 
-  /** The file of an object, or null when it does not exist. `drawn` tells whether it was made just now. */
-  async locate(object: ImageObject): Promise<{ file: string; drawn: boolean } | null> {
+  /** The picture a certificate address seals, when it is one of this host's plain objects. */
+  unseal(object: CertificateObject): PlainObject | null {
+    const name = openName(this.config, object.token)
+    const inner = name === null ? null : parseObjectName(name)
+    return inner && inner.kind !== 'certificate' && inner.format === object.format ? inner : null
+  }
+
+  /** An uploaded file, opened (never through a link), or null when there is none. */
+  openUpload(object: PlainObject & { kind: 'upload' }) {
+    return openRegularFile(join(uploadsDir(this.config), uploadFileName(object.sha256, object.format)))
+  }
+
+  /** The bytes of a plain object, or null. `drawn` tells whether it was drawn just now. */
+  async read(object: PlainObject): Promise<{ data: Buffer; drawn: boolean } | null> {
     if (object.kind === 'upload') {
-      const file = join(uploadsDir(this.config), uploadFileName(object.sha256, object.format))
-      const info = await stat(file).catch(() => null)
-      return info?.isFile() ? { file, drawn: false } : null
+      const file = await this.openUpload(object)
+      if (!file) return null
+      try {
+        return { data: await file.handle.readFile(), drawn: false }
+      } finally {
+        await file.handle.close()
+      }
     }
     const key =
       object.kind === 'seed'
         ? `seed/v${ART_VERSION}/${object.seedKind}/${object.n}.jpg`
         : `pin/v${ART_VERSION}/location.png`
-    const drawing = () => (object.kind === 'seed' ? drawSeedPicture(object.seedKind, object.n) : LOCATION_PIN)
-    const { file, created } = await this.cache.ensure(key, () => render(drawing(), object.format))
-    return { file, drawn: created }
+    const { data, hit } = await this.cache.getOrCreate(key, () => {
+      const drawing = object.kind === 'seed' ? drawSeedPicture(object.seedKind, object.n) : LOCATION_PIN
+      return imageQueue.run(rasterBytes(drawing.width * drawing.height), () => render(drawing, object.format))
+    })
+    return { data, drawn: !hit }
   }
 }
 

@@ -1,3 +1,5 @@
+import { MAX_STEPS } from './limits'
+
 // Reading an "x-oss-process" value ("image/resize,m_fill,w_100/circle,r_50/format,png") into steps that run
 // left to right. Anything the image store would refuse is refused here, before any picture is touched.
 
@@ -241,6 +243,7 @@ export function parseProcess(value: string, nested = false): Step[] {
   const [kind, ...actions] = value.split('/')
   if (kind !== 'image') throw new ProcessError(400, 'InvalidArgument', 'The process type must be "image".')
   if (actions.length === 0) throw new ProcessError(400, 'MissingArgument', 'The process has no action.')
+  if (actions.length > MAX_STEPS) throw invalid(`A process may have at most ${MAX_STEPS} actions.`)
   const steps = actions.map((action): Step => {
     const [name = '', ...parts] = action.split(',')
     const p = new Params(name, parts)

@@ -1,7 +1,17 @@
 import sharp from 'sharp'
-import { MAX_INPUT_PIXELS, MAX_OUTPUT_PIXELS, MAX_OUTPUT_SIDE } from './formats'
 import { pangoFont } from './fonts'
+import { encoderSettings } from './formats'
 import {
+  MAX_ENLARGED_PIXELS,
+  MAX_INPUT_PIXELS,
+  MAX_MARK_PIXELS,
+  MAX_OUTPUT_SIDE,
+  MAX_WORK,
+  MAX_TEXT_PIXELS,
+} from './limits'
+import { rasterBytes } from './work-queue'
+import {
+  outputFormat,
   ProcessError,
   type Gravity,
   type OutputFormat,
@@ -13,11 +23,17 @@ import {
 
 // Running the steps of a process query. Between steps the picture is kept as raw RGBA pixels, because
 // sharp would otherwise reorder the operations of one pipeline, and the store runs them as written.
+// Before any pixel is decoded, the run is planned from the picture's header: what each step makes and
+// what it costs, so that a query beyond the limits is refused at once, and a first resize is done while
+// decoding (a large JPEG is then read at a fraction of its size, and none is held whole in memory).
 
-interface Raster {
-  data: Buffer
+interface Size {
   width: number
   height: number
+}
+
+interface Raster extends Size {
+  data: Buffer
 }
 
 /** Reads a watermark picture named in a query; fails with a ProcessError when there is none. */
@@ -32,23 +48,51 @@ async function toRaster(image: sharp.Sharp): Promise<Raster> {
   return { data, width: info.width, height: info.height }
 }
 
-/** Decodes an outside picture, upright, within the pixel bound (the first frame of an animation). */
-export async function decode(input: Buffer): Promise<Raster> {
+const tooLarge = (what = 'The processed picture would be too large.') =>
+  new ProcessError(400, 'ImageTooLarge', what)
+
+/** Decodes an outside picture upright (the first frame of an animation), resized on the way if asked. */
+async function decode(input: Buffer, limit: number, resize?: ResizeTarget): Promise<Raster> {
   try {
-    return await toRaster(sharp(input, { limitInputPixels: MAX_INPUT_PIXELS }).autoOrient())
+    let image = sharp(input, { limitInputPixels: limit, sequentialRead: true }).autoOrient()
+    if (resize) image = image.resize(resize.width, resize.height, resize.options)
+    return await toRaster(image)
   } catch {
     throw new ProcessError(400, 'BadRequest', 'The source picture cannot be decoded or is too large.')
   }
 }
 
-function checkOutputSize(width: number, height: number) {
-  if (width > MAX_OUTPUT_SIDE || height > MAX_OUTPUT_SIDE || width * height > MAX_OUTPUT_PIXELS)
-    throw new ProcessError(400, 'ImageTooLarge', 'The processed picture would be too large.')
+/** The upright size of a picture from its header, within the bound of decoded pictures. */
+async function uprightSize(input: Buffer): Promise<Size> {
+  const meta = await sharp(input, { limitInputPixels: false })
+    .metadata()
+    .catch(() => null)
+  if (!meta?.width || !meta.height)
+    throw new ProcessError(400, 'BadRequest', 'The source picture cannot be decoded.')
+  const height = meta.pageHeight ?? meta.height
+  if (meta.width * height > MAX_INPUT_PIXELS) throw tooLarge('The source picture is too large.')
+  // orientations 5 to 8 turn the picture by a quarter
+  return (meta.orientation ?? 1) >= 5 ? { width: height, height: meta.width } : { width: meta.width, height }
+}
+
+/** A step may make a picture larger than the source only up to a bound, and never wider than the store's. */
+function checkOutputSize(size: Size, source: Size) {
+  if (
+    size.width > MAX_OUTPUT_SIDE ||
+    size.height > MAX_OUTPUT_SIDE ||
+    size.width * size.height > Math.max(MAX_ENLARGED_PIXELS, source.width * source.height)
+  )
+    throw tooLarge()
 }
 
 const scaled = (n: number, scale: number) => Math.max(1, Math.round(n * scale))
 
-async function resize(img: Raster, step: ResizeStep, main?: Raster): Promise<Raster> {
+interface ResizeTarget extends Size {
+  options: sharp.ResizeOptions
+}
+
+/** What a resize step makes of a picture of a size; null when the picture stays as it is. */
+function resizeTarget(img: Size, step: ResizeStep, main?: Size): ResizeTarget | null {
   const { width: W, height: H } = img
   let { w, h } = step
   let proportional = false
@@ -94,8 +138,8 @@ async function resize(img: Raster, step: ResizeStep, main?: Raster): Promise<Ras
     }
   }
   // "limit_1": a target larger than the picture leaves it as it is
-  if (step.limit && (step.mode === 'fixed' && !proportional ? width > W || height > H : scale > 1)) return img
-  checkOutputSize(width, height)
+  if (step.limit && (step.mode === 'fixed' && !proportional ? width > W || height > H : scale > 1))
+    return null
   const hex = step.color
   const background = {
     r: parseInt(hex.slice(0, 2), 16),
@@ -103,13 +147,20 @@ async function resize(img: Raster, step: ResizeStep, main?: Raster): Promise<Ras
     b: parseInt(hex.slice(4, 6), 16),
     alpha: 1,
   }
-  return toRaster(pipeline(img).resize(width, height, { fit, position: 'centre', background }))
+  return { width, height, options: { fit, position: 'centre', background } }
+}
+
+const resized = (img: Raster, target: ResizeTarget) =>
+  toRaster(pipeline(img).resize(target.width, target.height, target.options))
+
+/** Side of the square a circle step cuts: a radius beyond half the short side is cut down to it. */
+function circleSide(img: Size, r: number) {
+  const short = Math.min(img.width, img.height)
+  return r > (short - 1) / 2 ? short : 2 * r + 1
 }
 
 async function circle(img: Raster, r: number): Promise<Raster> {
-  const short = Math.min(img.width, img.height)
-  // a radius beyond half the short side is cut down to it, as the store does
-  const size = r > (short - 1) / 2 ? short : 2 * r + 1
+  const size = circleSide(img, r)
   const left = Math.floor((img.width - size) / 2)
   const top = Math.floor((img.height - size) / 2)
   const square = await toRaster(pipeline(img).extract({ left, top, width: size, height: size }))
@@ -126,9 +177,6 @@ const escapeMarkup = (text: string) =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
   )
 
-/** Rough bound of a rendered text, to refuse marks that would take hundreds of megabytes. */
-const MAX_TEXT_PIXELS = 32_000_000
-
 async function renderText(text: string, color: string, mark: TextMark): Promise<Raster> {
   return toRaster(
     sharp({
@@ -142,9 +190,10 @@ async function renderText(text: string, color: string, mark: TextMark): Promise<
   )
 }
 
+/** Rough size of a rendered text, before it is turned. */
+const textPixels = (mark: TextMark) => [...mark.text].length * mark.size * mark.size * 1.5
+
 async function textMark(mark: TextMark): Promise<Raster> {
-  if ([...mark.text].length * mark.size * mark.size * 1.5 > MAX_TEXT_PIXELS)
-    throw new ProcessError(400, 'WatermarkError', 'The watermark text would be too large.')
   let img = await renderText(mark.text, mark.color, mark)
   if (mark.shadow > 0) {
     const offset = Math.max(1, Math.round(mark.size / 25))
@@ -174,8 +223,15 @@ async function textMark(mark: TextMark): Promise<Raster> {
 }
 
 async function imageMark(step: WatermarkStep, main: Raster, load: MarkLoader): Promise<Raster> {
-  let img = await decode(await load(step.image!.object))
-  for (const resizeStep of step.image!.steps) img = await resize(img, resizeStep, main)
+  let img = await decode(await load(step.image!.object), MAX_MARK_PIXELS).catch(() => {
+    throw new ProcessError(400, 'WatermarkError', 'The watermark picture cannot be decoded or is too large.')
+  })
+  for (const resizeStep of step.image!.steps) {
+    const target = resizeTarget(img, resizeStep, main)
+    if (!target) continue
+    checkOutputSize(target, img)
+    img = await resized(img, target)
+  }
   return img
 }
 
@@ -247,36 +303,110 @@ interface Output {
 
 async function encode(img: Raster, out: Output): Promise<Buffer> {
   const image = pipeline(img)
+  const settings = encoderSettings(img.width * img.height)
   switch (out.format) {
     case 'jpg':
       // JPEG has no transparency: what is cut away turns white
       return image
         .flatten({ background: '#ffffff' })
-        .jpeg({ quality: out.quality ?? 90, progressive: out.progressive })
+        .jpeg({ quality: out.quality ?? 90, progressive: out.progressive, ...settings.jpeg })
         .toBuffer()
     case 'png':
       return image.png().toBuffer()
     case 'webp':
-      return image.webp({ quality: out.quality ?? 90 }).toBuffer()
+      return image.webp({ quality: out.quality ?? 90, ...settings.webp }).toBuffer()
     case 'gif':
       return image.gif().toBuffer()
   }
 }
 
-/** Applies the steps to a picture of the given format, left to right, and writes the result. */
-export async function applyProcess(
+/** How a run of steps on one picture goes, worked out from its header before any pixel is decoded. */
+export interface Plan {
+  steps: Step[]
+  /** The step done while decoding (a resize), or -1. */
+  decodeStep: number
+  decodeResize?: ResizeTarget
+  /** Bytes the largest picture of the run takes while it is processed. */
+  memoryBytes: number
+}
+
+/** Work per pixel against a watermark's: a resize between raw pictures measured about twice, writing a WebP four to eight times. */
+const RESIZE_WORK = 2
+const WEBP_WORK = 4
+
+/**
+ * Plans the steps for a picture: its size after each step, the work of the run (the pixels decoding,
+ * every step and encoding touch), and the most memory it takes. Refuses a run that would make a picture
+ * too large or take too much work.
+ */
+export async function planProcess(input: Buffer, sourceFormat: OutputFormat, steps: Step[]): Promise<Plan> {
+  const source = await uprightSize(input)
+  const pixels = (s: Size) => s.width * s.height
+  let size = source
+  let decoded = pixels(source)
+  let work = 0
+  let largest = 0
+  let decodeStep = -1
+  let decodeResize: ResizeTarget | undefined
+  let touched = false
+  for (const [i, step] of steps.entries()) {
+    switch (step.op) {
+      case 'resize': {
+        const target = resizeTarget(size, step)
+        if (!target) break
+        checkOutputSize(target, source)
+        if (touched) work += RESIZE_WORK * (pixels(size) + pixels(target))
+        else {
+          // shrink-on-load reads a JPEG at 1/2, 1/4 or 1/8; other formats stream through the resize
+          decodeStep = i
+          decodeResize = target
+          decoded = Math.min(pixels(source), Math.max(4 * pixels(target), pixels(source) / 64))
+          work += pixels(target)
+        }
+        size = target
+        break
+      }
+      case 'circle': {
+        const side = circleSide(size, step.r)
+        size = { width: side, height: side }
+        work += pixels(size)
+        break
+      }
+      case 'watermark': {
+        if (step.text && textPixels(step.text) > MAX_TEXT_PIXELS)
+          throw new ProcessError(400, 'WatermarkError', 'The watermark text would be too large.')
+        // a picture mark is decoded within its own bound, and is at most about as large as its base
+        const mark = step.image ? MAX_MARK_PIXELS + pixels(size) : textPixels(step.text!)
+        work += pixels(size) + mark
+        break
+      }
+      default:
+        continue
+    }
+    touched = true
+    largest = Math.max(largest, pixels(size))
+  }
+  work += decoded + pixels(size) * (outputFormat(steps, sourceFormat) === 'webp' ? WEBP_WORK : 1)
+  if (work > MAX_WORK) throw tooLarge('The processing would take too much work on this picture.')
+  return { steps, decodeStep, decodeResize, memoryBytes: rasterBytes(Math.max(decoded, largest)) }
+}
+
+/** Runs a plan on its picture, left to right, and writes the result in `sourceFormat` unless a step says. */
+export async function runProcess(
   input: Buffer,
   sourceFormat: OutputFormat,
-  steps: Step[],
+  plan: Plan,
   load: MarkLoader,
 ): Promise<Buffer> {
-  let img = await decode(input)
+  let img = await decode(input, MAX_INPUT_PIXELS, plan.decodeResize)
   const out: Output = { format: sourceFormat, progressive: false }
-  for (const step of steps) {
+  for (const [i, step] of plan.steps.entries()) {
     switch (step.op) {
-      case 'resize':
-        img = await resize(img, step)
+      case 'resize': {
+        const target = i === plan.decodeStep ? null : resizeTarget(img, step)
+        if (target) img = await resized(img, target)
         break
+      }
       case 'circle':
         img = await circle(img, step.r)
         break

@@ -45,6 +45,7 @@ export default function register(app: FastifyInstance, services: Services) {
     )
     return teacherRecords(
       db,
+      config,
       teachers.filter((t) => !busy.has(t.id)),
     )
   })

@@ -11,7 +11,7 @@ export const MAX_TEACHER_LIST = 200
 
 // Teacher lists and details.
 export default function register(app: FastifyInstance, services: Services) {
-  operation(app, services, 'getTeacherList', async ({ db, body }) => {
+  operation(app, services, 'getTeacherList', async ({ db, config, body }) => {
     const position = parsePosition(body.longitude, body.latitude)
     let query = db
       .selectFrom('teacher')
@@ -37,13 +37,13 @@ export default function register(app: FastifyInstance, services: Services) {
     query = query.orderBy('teacher.score', 'desc').orderBy('teacher.id')
     // without a position the order is the database's, so the bound can be applied there
     const rows = await (position ? query : query.limit(MAX_TEACHER_LIST)).execute()
-    const records = await teacherRecords(db, rows, position)
+    const records = await teacherRecords(db, config, rows, position)
     // nearest first when a position is given; teachers without any position go last
     if (position) records.sort((a, b) => (a.distance ?? Infinity) - (b.distance ?? Infinity) || a.id - b.id)
     return records.slice(0, MAX_TEACHER_LIST)
   })
 
-  operation(app, services, 'getTeacheDetailById', async ({ db, param }) => {
+  operation(app, services, 'getTeacheDetailById', async ({ db, config, param }) => {
     const row = await db
       .selectFrom('teacher')
       .selectAll()
@@ -51,7 +51,7 @@ export default function register(app: FastifyInstance, services: Services) {
       .where('status', '=', ACTIVE_TEACHER)
       .executeTakeFirst()
     if (!row) throw fail.notFound('技师不存在')
-    const [record] = await teacherRecords(db, [row])
+    const [record] = await teacherRecords(db, config, [row])
     return record!
   })
 }
