@@ -342,10 +342,10 @@ describe('image host', () => {
 
     it(`takes ${MAX_STEPS} steps and a picture enlarged up to 4096 × 4096`, async () => {
       const steps = await get(
-        `/img/seed/licence/3.jpg?x-oss-process=image/${Array(MAX_STEPS).fill(mark).join('/')}`,
+        `/img/seed/avatar/3.jpg?x-oss-process=image/${Array(MAX_STEPS).fill(mark).join('/')}`,
       )
       expect(steps.statusCode).toBe(200)
-      const enlarged = await get(`${wide}?x-oss-process=image/resize,w_4096,limit_0`)
+      const enlarged = await get(`${wide}?x-oss-process=image/resize,w_4096,limit_0/format,jpg`)
       expect(enlarged.statusCode).toBe(200)
       expect((await sharp(enlarged.rawPayload).metadata()).width).toBe(4096)
     })
