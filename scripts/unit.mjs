@@ -1,0 +1,31 @@
+// The unit, component and server tests (vitest; arguments are handed to it). The server tests run once
+// on SQLite and once more on PostgreSQL: on TEST_DATABASE_URL when it is set, else on a throwaway
+// cluster started here when PostgreSQL is installed; without either, the PostgreSQL run is skipped
+// and said so.
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { run } from './lib.mjs'
+import { postgresBin, startPostgres, stopPostgres } from './postgres.mjs'
+
+let url = process.env.TEST_DATABASE_URL
+let cluster = null
+if (!url && postgresBin()) {
+  cluster = mkdtempSync(join(tmpdir(), 'shulan-pg-'))
+  url = await startPostgres(cluster)
+}
+if (!url)
+  console.warn(
+    'PostgreSQL server tests skipped: set TEST_DATABASE_URL or install PostgreSQL ' +
+      '(sudo apt-get install -y postgresql) to run them.\n',
+  )
+
+let code = 1
+try {
+  code = await run('npx', ['vitest', 'run', ...process.argv.slice(2)], {
+    env: { ...process.env, ...(url ? { TEST_DATABASE_URL: url } : {}) },
+  })
+} finally {
+  if (cluster) stopPostgres(cluster)
+}
+process.exit(code)
