@@ -65,9 +65,13 @@ export async function dropAllTables(db: Kysely<any>): Promise<void> {
 
 export const sqliteFile = (config: Config) => join(config.dataDir, 'shulan.sqlite')
 
+/** A migration that ran and failed (rolled back with the others of its run), unlike a database not reached. */
+export class MigrationFailed extends Error {}
+
 export async function migrate(db: Kysely<any>): Promise<void> {
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
-  if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+  if (failed) throw new MigrationFailed(`migration ${failed.migrationName} failed: ${String(error)}`)
+  if (error) throw error
 }

@@ -1,5 +1,5 @@
 import type { Config } from '../config'
-import { migrate, type Db } from './index'
+import { migrate, MigrationFailed, type Db } from './index'
 import { seed, seedState } from './seed'
 
 // Before the server answers anybody: the schema up to date, and the demo data either complete or made
@@ -13,6 +13,8 @@ export async function prepareDatabase(db: Db, config: Config): Promise<void> {
   try {
     await migrate(db)
   } catch (e) {
+    // a database that cannot be reached at all is no half-made one: that error goes up as it is
+    if (!(e instanceof MigrationFailed)) throw e
     throw new DatabaseNotReady(
       `the database could not be brought up to date (${(e as Error).message}). A first start interrupted ` +
         `by an older version can leave tables that no finished migration made. ${RESET_HINT}`,

@@ -11,7 +11,7 @@ export type BookingStore = Pick<Row<'store'>, 'business_time_start' | 'business_
 
 /** How far ahead a start may be booked: the day list offers today and the next 28 days. */
 export const BOOKING_DAYS = 28
-/** Starts lie on the full or half hour, as the time chips offer them. */
+/** Starts lie on the half-hour grid of the time chips. */
 export const SLOT_MINUTES = 30
 /** No booking lasts longer: it ends by the store's closing time, at most a day after opening. */
 export const LONGEST_BOOKING_MS = 24 * 3_600_000
@@ -27,13 +27,6 @@ export function bookingProblem(
   if (Number.isNaN(start.getTime())) return '服务时间无效，请重新选择'
   if (start.getTime() <= now.getTime()) return '该服务时间已过，请重新选择'
   const clock = wallClock(start, timeZone)
-  if (start.getTime() % 60_000 !== 0 || clock.minutes % SLOT_MINUTES !== 0)
-    return '请选择整点或半点开始的服务时间'
-  const lastDay = wallClock(new Date(now.getTime() + BOOKING_DAYS * 86_400_000), timeZone).date
-  if (clock.date > lastDay) return '只能预约四周内的服务时间，请重新选择'
-  // weekday numbers of the store: 1 Sunday .. 7 Saturday
-  if (!jsonList<number>(store.service_days).includes(clock.weekday + 1))
-    return '商家当天不营业，请选择其他日期'
   const open = minutesOfDay(store.business_time_start)
   let close = minutesOfDay(store.business_time_end)
   let at = clock.minutes
@@ -42,6 +35,14 @@ export function bookingProblem(
     close += 24 * 60
     if (at < open) at += 24 * 60
   }
+  // the time chips: every half hour from opening time, or (today) from a full or half hour
+  const onGrid = clock.minutes % SLOT_MINUTES === 0 || (at - open) % SLOT_MINUTES === 0
+  if (start.getTime() % 60_000 !== 0 || !onGrid) return '请选择整点或半点开始的服务时间'
+  const lastDay = wallClock(new Date(now.getTime() + BOOKING_DAYS * 86_400_000), timeZone).date
+  if (clock.date > lastDay) return '只能预约四周内的服务时间，请重新选择'
+  // weekday numbers of the store: 1 Sunday .. 7 Saturday
+  if (!jsonList<number>(store.service_days).includes(clock.weekday + 1))
+    return '商家当天不营业，请选择其他日期'
   if (at < open || at >= close) return '所选时间不在商家营业时间内，请重新选择'
   if (at + durationMinutes > close) return '服务结束时间晚于商家打烊时间，请选择更早的时间'
   return null

@@ -11,6 +11,7 @@ const weekdays = {
   business_time_end: '21:00:00',
   service_days: '[2,3,4,5,6]',
 }
+const quarterPast = { ...weekdays, business_time_start: '09:15:00' }
 const overnight = {
   business_time_start: '18:00:00',
   business_time_end: '02:00:00',
@@ -45,6 +46,9 @@ describe('bookingProblem', () => {
     ['a start at 10:07:31', weekdays, '2030-06-03 10:07:31', 60, '请选择整点或半点开始的服务时间'],
     ['a start at 10:15', weekdays, '2030-06-03 10:15:00', 60, '请选择整点或半点开始的服务时间'],
     ['a half-hour start', weekdays, '2030-06-03 10:30:00', 60, null],
+    ['half an hour after an opening at 09:15', quarterPast, '2030-06-03 09:45:00', 60, null],
+    ['a full hour at a store opening at 09:15', quarterPast, '2030-06-03 10:00:00', 60, null],
+    ['ten minutes off both grids', quarterPast, '2030-06-03 09:25:00', 60, '请选择整点或半点开始的服务时间'],
     ['now itself', weekdays, '2030-06-01 12:00:00', 60, '该服务时间已过，请重新选择'],
     ['hours past midnight: late evening', overnight, '2030-06-03 23:30:00', 120, null],
     ['hours past midnight: after midnight', overnight, '2030-06-04 01:00:00', 60, null],
