@@ -2,18 +2,22 @@
 // teacher's start got, and how payment confirmations ended. Prints one JSON line.
 import { overlappingBookings } from '../src/domain/availability'
 import { call, createTestServer, type Answer } from '../test/helpers'
-import { buildWorld, insertAddress, onsiteOrder, placeOrder, slot } from '../test/order-fixtures'
+import {
+  buildWorld,
+  cancelRequest,
+  insertAddress,
+  onsiteOrder,
+  placeOrder,
+  providerPay,
+  slot,
+  startPay,
+} from '../test/order-fixtures'
 
 const s = await createTestServer({ database: 'postgres' })
 const w = await buildWorld(s)
 const addressB = await insertAddress(s.db, w.memberB)
 const book = (token: string, addressId: number, serviceTime: string) =>
   call(s.app, 'POST', '/v1/member/product/order', onsiteOrder(w, serviceTime, { addressId }), token)
-const pay = async (orderId: number) =>
-  (await call(s.app, 'POST', '/v1/member/product/order/pay', { method: 'ALIPAY', orderId }, w.tokenA)).payload
-    .payload as string
-const confirm = (orderInfo: string) =>
-  call(s.app, 'POST', '/sandbox/pay', { provider: 'alipay', orderInfo, action: 'confirm' })
 const outcome = (r: Answer) =>
   r.http === 200 ? `status ${JSON.parse(r.payload.rawdata).resultStatus}` : `http ${r.http}`
 const tally = (list: string[]) =>
@@ -37,25 +41,20 @@ try {
   // 30 rounds of a cancel racing the confirmation of the order's payment
   const cancelRace: string[] = []
   for (let round = 0; round < 30; round++) {
-    const order = await placeOrder(s, w.tokenA, onsiteOrder(w, slot(s.config, 28, `${9 + (round % 12)}:30`)))
-    const info = await pay(order.id)
+    const start = slot(s.config, 28, `${String(9 + (round % 12)).padStart(2, '0')}:30`)
+    const order = await placeOrder(s, w.tokenA, onsiteOrder(w, start))
+    const info = await startPay(s, w.tokenA, order.id)
     const [cancelled, confirmed] = await Promise.all([
-      call(
-        s.app,
-        'POST',
-        '/v1/member/product/order/cancel',
-        { orderId: order.id, itemId: order.items[0].id, reason: '不想要了' },
-        w.tokenA,
-      ),
-      confirm(info),
+      cancelRequest(s, w.tokenA, order),
+      providerPay(s, info),
     ])
     cancelRace.push(`cancel http ${cancelled.http}, confirm ${outcome(confirmed)}`)
     await s.db.updateTable('order').set({ status: 'USER_CANCEL' }).where('id', '=', order.id).execute()
   }
   // 20 confirmations of one payment at once
   const order = await placeOrder(s, w.tokenA, onsiteOrder(w, slot(s.config, 26, '20:00')))
-  const info = await pay(order.id)
-  const confirmations = await Promise.all(Array.from({ length: 20 }, () => confirm(info)))
+  const info = await startPay(s, w.tokenA, order.id)
+  const confirmations = await Promise.all(Array.from({ length: 20 }, () => providerPay(s, info)))
 
   console.log(
     JSON.stringify({

@@ -310,3 +310,28 @@ export async function forceStatus(db: Db, orderId: number, status: string, from?
     })
     .execute()
 }
+
+/** Starts a payment of the order and gives back the provider's order data; fails the test when refused. */
+export async function startPay(s: TestServer, token: string, orderId: number, method = 'ALIPAY') {
+  const r = await call(s.app, 'POST', '/v1/member/product/order/pay', { method, orderId }, token)
+  if (r.status !== 200) throw new Error(`payment refused: ${r.message}`)
+  return r.payload.payload
+}
+
+/** The provider's app confirming (or cancelling) order data, answered as it comes. */
+export const providerPay = (
+  s: TestServer,
+  orderInfo: string,
+  action: 'confirm' | 'cancel' = 'confirm',
+  provider: 'alipay' | 'wxpay' = 'alipay',
+) => call(s.app, 'POST', '/sandbox/pay', { provider, orderInfo, action })
+
+/** The member's cancellation of an order, answered as it comes. */
+export const cancelRequest = (s: TestServer, token: string, order: { id: number; [k: string]: any }) =>
+  call(
+    s.app,
+    'POST',
+    '/v1/member/product/order/cancel',
+    { orderId: order.id, itemId: order.items[0].id, reason: '不想要了/买多了/买错了' },
+    token,
+  )

@@ -1,7 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { overlappingBookings } from '../src/domain/availability'
 import { call, createTestServer, type Answer, type TestServer } from './helpers'
-import { buildWorld, insertAddress, onsiteOrder, placeOrder, slot, type World } from './order-fixtures'
+import {
+  buildWorld,
+  cancelRequest,
+  insertAddress,
+  onsiteOrder,
+  placeOrder,
+  providerPay,
+  slot,
+  startPay,
+  type World,
+} from './order-fixtures'
 
 // Requests that arrive at the same moment. On PostgreSQL (the "server-pg" project) they really run side
 // by side on a pool of connections; on SQLite they exercise the same paths one after the other.
@@ -18,8 +28,6 @@ afterAll(() => s.close())
 
 const book = (token: string, addressId: number, serviceTime: string) =>
   call(s.app, 'POST', '/v1/member/product/order', onsiteOrder(w, serviceTime, { addressId }), token)
-const sandbox = (orderInfo: string, action: 'confirm' | 'cancel' = 'confirm') =>
-  call(s.app, 'POST', '/sandbox/pay', { provider: 'alipay', orderInfo, action })
 const resultStatus = (r: Answer) => JSON.parse(r.payload.rawdata).resultStatus as string
 const orderRow = (id: number) =>
   s.db.selectFrom('order').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
@@ -28,6 +36,8 @@ const paymentsOf = (orderId: number) =>
 
 // every start is used once: round r books day 1 + r/2 (at most the 25th), in the morning or afternoon
 const startOf = (round: number) => slot(s.config, 1 + Math.floor(round / 2), round % 2 ? '15:00' : '10:00')
+// the orders of the payment races are cancelled after each round, so their starts may come round again
+const raceStart = (round: number) => slot(s.config, 28, `${String(9 + (round % 12)).padStart(2, '0')}:30`)
 
 describe('booking one teacher at one start from several members at once', () => {
   it('gives the slot to exactly one of two members, in each of 50 rounds', async () => {
@@ -58,27 +68,11 @@ describe('booking one teacher at one start from several members at once', () => 
 describe('payment confirmations racing', () => {
   it('ends a cancel racing the confirmation in one consistent state, never in a server error', async () => {
     for (let round = 0; round < 30; round++) {
-      const order = await placeOrder(
-        s,
-        w.tokenA,
-        onsiteOrder(w, slot(s.config, 28, `${9 + (round % 12)}:30`)),
-      )
-      const paying = await call(
-        s.app,
-        'POST',
-        '/v1/member/product/order/pay',
-        { method: 'ALIPAY', orderId: order.id },
-        w.tokenA,
-      )
+      const order = await placeOrder(s, w.tokenA, onsiteOrder(w, raceStart(round)))
+      const orderInfo = await startPay(s, w.tokenA, order.id)
       const [cancelled, confirmed] = await Promise.all([
-        call(
-          s.app,
-          'POST',
-          '/v1/member/product/order/cancel',
-          { orderId: order.id, itemId: order.items[0].id, reason: '不想要了' },
-          w.tokenA,
-        ),
-        sandbox(paying.payload.payload),
+        cancelRequest(s, w.tokenA, order),
+        providerPay(s, orderInfo),
       ])
       expect(confirmed.http).toBe(200)
       expect([200, 409]).toContain(cancelled.http)
@@ -99,14 +93,8 @@ describe('payment confirmations racing', () => {
 
   it('answers the same success to 20 confirmations of one payment and pays the order once', async () => {
     const order = await placeOrder(s, w.tokenA, onsiteOrder(w, slot(s.config, 26, '20:00')))
-    const paying = await call(
-      s.app,
-      'POST',
-      '/v1/member/product/order/pay',
-      { method: 'ALIPAY', orderId: order.id },
-      w.tokenA,
-    )
-    const answers = await Promise.all(Array.from({ length: 20 }, () => sandbox(paying.payload.payload)))
+    const orderInfo = await startPay(s, w.tokenA, order.id)
+    const answers = await Promise.all(Array.from({ length: 20 }, () => providerPay(s, orderInfo)))
     expect(answers.map((a) => `${a.http} ${resultStatus(a)}`)).toEqual(Array(20).fill('200 9000'))
     const moves = await s.db
       .selectFrom('order_status_log')

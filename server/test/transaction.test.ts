@@ -1,8 +1,16 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { inTransaction, TRANSACTION_ATTEMPTS } from '../src/db/transaction'
-import { call, createTestServer, type TestServer } from './helpers'
-import { buildWorld, onsiteOrder, placeOrder, slot, type World } from './order-fixtures'
+import { createTestServer, type TestServer } from './helpers'
+import {
+  buildWorld,
+  onsiteOrder,
+  placeOrder,
+  providerPay,
+  slot,
+  startPay,
+  type World,
+} from './order-fixtures'
 
 let s: TestServer
 let w: World
@@ -57,20 +65,10 @@ describe('inTransaction', () => {
 describe('the payment provider', () => {
   it('hears "result unknown" instead of a server error when the confirmation cannot be recorded', async () => {
     const order = await placeOrder(s, w.tokenA, onsiteOrder(w, slot(s.config, 4, '10:00')))
-    const paying = await call(
-      s.app,
-      'POST',
-      '/v1/member/product/order/pay',
-      { method: 'ALIPAY', orderId: order.id },
-      w.tokenA,
-    )
+    const orderInfo = await startPay(s, w.tokenA, order.id)
     // the order's log cannot be written any more: the confirmation fails inside its transaction
     await sql`drop table order_status_log`.execute(s.db)
-    const r = await call(s.app, 'POST', '/sandbox/pay', {
-      provider: 'alipay',
-      orderInfo: paying.payload.payload,
-      action: 'confirm',
-    })
+    const r = await providerPay(s, orderInfo)
     expect(r.http).toBe(200)
     expect(JSON.parse(r.payload.rawdata)).toMatchObject({ resultStatus: '8000' })
     const payment = await s.db
