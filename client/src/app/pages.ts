@@ -133,12 +133,38 @@ const rows: Row[] = [
   ['pages/teacher/qualifications', '', 'page', false, () => import('../pages/teacher/qualifications.vue')],
 ]
 
+/**
+ * The pages that show or change a member's own records: the navigator's guard sends a visitor to the
+ * login page first, however the page is reached (a tap, its address, a reload, Back or Forward).
+ */
+const MEMBER_PAGES: ReadonlySet<string> = new Set([
+  'pages/shop/order/create',
+  'pages/shop/order/detail',
+  'pages/shop/order/evaluate',
+  'pages/shop/store/apply',
+  'pages/public/feedback',
+  'pages/public/payment/index',
+  'pages/ucenter/profile',
+  'pages/ucenter/change-cellphone',
+  'pages/ucenter/reset-password',
+  'pages/ucenter/invite',
+  'pages/ucenter/setting',
+  'pages/ucenter/coupon/index',
+  'pages/ucenter/coupon/detail',
+  'pages/ucenter/address/index',
+  'pages/ucenter/address/modify',
+  'pages/ucenter/evaluate/index',
+  'pages/ucenter/collection/index',
+  'pages/ucenter/collection/detail',
+])
+
 /** Every page of the app. */
 export const pages: readonly PageDefinition[] = rows.map(([path, title, kind, pullDown, component]) => ({
   path,
   title,
   kind,
   pullDown,
+  needsLogin: MEMBER_PAGES.has(path),
   component,
 }))
 

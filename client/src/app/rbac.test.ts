@@ -3,7 +3,7 @@ import { createFakeHistory } from '../platform/navigation/fake-history'
 import { createNavigator } from '../platform/navigation'
 import { createMemoryStorage } from '../platform/storage'
 import { pages } from './pages'
-import { createRbac, NAVIGATE_KEY, type RbacDeps } from './rbac'
+import { createLoginGuard, createRbac, NAVIGATE_KEY, type RbacDeps } from './rbac'
 
 type Call = [operation: string, ...args: unknown[]]
 
@@ -159,17 +159,53 @@ describe('navigateHistory', () => {
 })
 
 describe('with the real navigator', () => {
-  function app() {
-    const history = createFakeHistory('/')
+  function app(startUrl = '/') {
+    const history = createFakeHistory(startUrl)
     const navigator = createNavigator()
-    navigator.start({ pages, home: '/pages/tabs/home', browser: history })
     const storage = createMemoryStorage()
     const state = { login: false }
-    const rbac = createRbac({ navigator, storage, isLogin: () => state.login })
+    const isLogin = () => state.login
+    navigator.start({
+      pages,
+      home: '/pages/tabs/home',
+      browser: history,
+      guard: createLoginGuard({ storage, isLogin }),
+    })
+    const rbac = createRbac({ navigator, storage, isLogin })
     const stack = () =>
       navigator.stack.entries.map((entry) => `/${entry.path}${entry.search ? `?${entry.search}` : ''}`)
-    return { rbac, state, stack, history }
+    return { rbac, state, stack, history, navigator }
   }
+
+  it.each([
+    '/pages/ucenter/coupon/index',
+    '/pages/ucenter/address/index',
+    '/pages/ucenter/setting',
+    '/pages/shop/store/apply',
+    '/pages/shop/order/detail?data=%7B%22id%22%3A1%7D',
+  ])('%s opened by its address asks for a login and comes back to itself after it', async (address) => {
+    const { rbac, state, stack, history } = app(address)
+    expect(stack()).toEqual(['/pages/tabs/home', '/pages/passport/login'])
+    state.login = true
+    await rbac.navigateHistory()
+    expect(stack()).toEqual(['/pages/tabs/home', address])
+    expect(history.url).toBe(address)
+  })
+
+  it('a member page met by Back after a logout leaves no way back to it at the next login', async () => {
+    const { rbac, state, stack, history, navigator } = app()
+    state.login = true
+    await rbac.route('page', '/pages/shop/order/detail?data=%7B%22id%22%3A1%7D', true)
+    await rbac.route('page', '/pages/ucenter/setting', true)
+    state.login = false
+    await navigator.reLaunch('/pages/tabs/mine')
+    history.go(1)
+    await history.settle()
+    expect(stack()).toEqual(['/pages/tabs/mine', '/pages/passport/login'])
+    state.login = true
+    await rbac.navigateHistory()
+    expect(stack()).toEqual(['/pages/tabs/home'])
+  })
 
   it('a visitor ordering a service logs in and lands on order creation in place of the login page', async () => {
     const { rbac, state, stack, history } = app()

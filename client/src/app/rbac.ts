@@ -1,5 +1,5 @@
 import { inject, type App, type InjectionKey } from 'vue'
-import { navigator, type Navigator } from '../platform/navigation'
+import { navigator, type NavigationGuard, type Navigator, type Refusal } from '../platform/navigation'
 import { storage, type StorageInterface } from '../platform/storage'
 import { HOME_PAGE, pages } from './pages'
 
@@ -33,6 +33,39 @@ export interface RbacDeps {
 
 class UnreadableRecord extends Error {}
 
+function remember(storage: StorageInterface, type: string | undefined, path: string | undefined) {
+  try {
+    storage.set(NAVIGATE_KEY, JSON.stringify({ type, path } satisfies Partial<ReturnRecord>))
+  } catch {
+    // Without the record the login still works; it then leads to the home tab.
+  }
+}
+
+function forget(storage: StorageInterface) {
+  try {
+    storage.remove(NAVIGATE_KEY)
+  } catch {
+    // Nothing more can be done; the next login reads it again.
+  }
+}
+
+/** The navigator's guard over the pages that need a member: the one login check of every way in. */
+export function createLoginGuard({
+  storage,
+  isLogin,
+}: Pick<RbacDeps, 'storage' | 'isLogin'>): NavigationGuard {
+  return {
+    allows: (page) => !page.needsLogin || isLogin(),
+    refusedPage: LOGIN_PAGE,
+    onRefused({ type, address, fromHistory }: Refusal) {
+      // A page met again by Back or Forward after a logout was the last member's: a new login does not
+      // go on to it, lest it show that member's record.
+      if (fromHistory) forget(storage)
+      else remember(storage, type, address)
+    },
+  }
+}
+
 export function createRbac({ navigator, storage, isLogin }: RbacDeps): Rbac {
   function open(type: string | undefined, path: string | undefined, animation: string) {
     switch (type) {
@@ -65,14 +98,6 @@ export function createRbac({ navigator, storage, isLogin }: RbacDeps): Rbac {
     return { type: record.type, path: record.path }
   }
 
-  function forgetRecord() {
-    try {
-      storage.remove(NAVIGATE_KEY)
-    } catch {
-      // Nothing more can be done; the next login reads it again.
-    }
-  }
-
   async function goHome() {
     await navigator.tab(HOME_PAGE).catch(() => undefined)
   }
@@ -88,11 +113,7 @@ export function createRbac({ navigator, storage, isLogin }: RbacDeps): Rbac {
     },
 
     async authFail(type, path) {
-      try {
-        storage.set(NAVIGATE_KEY, JSON.stringify({ type, path } satisfies Partial<ReturnRecord>))
-      } catch {
-        // Without the record the login still works; it then leads to the home tab.
-      }
+      remember(storage, type, path)
       await navigator.push(LOGIN_PAGE, 'pop-in').catch(() => undefined)
     },
 
@@ -101,7 +122,7 @@ export function createRbac({ navigator, storage, isLogin }: RbacDeps): Rbac {
       try {
         record = readRecord()
       } catch {
-        forgetRecord()
+        forget(storage)
         return goHome()
       }
       if (!record) return goHome()
@@ -112,7 +133,7 @@ export function createRbac({ navigator, storage, isLogin }: RbacDeps): Rbac {
         storage.remove(NAVIGATE_KEY)
       } catch {
         // A destination that cannot be opened is not tried again at the next login.
-        forgetRecord()
+        forget(storage)
         await goHome()
       }
     },
@@ -138,7 +159,12 @@ export const rbac: Rbac = {
 /** Starts the navigator on the page map and gives every page `$rbac` (and `useRbac()`). */
 export function installNavigation(app: App, deps: { isLogin: () => boolean }) {
   service = createRbac({ navigator, storage, isLogin: deps.isLogin })
-  navigator.start({ pages, home: HOME_PAGE, base: import.meta.env.BASE_URL })
+  navigator.start({
+    pages,
+    home: HOME_PAGE,
+    base: import.meta.env.BASE_URL,
+    guard: createLoginGuard({ storage, isLogin: deps.isLogin }),
+  })
   app.config.globalProperties.$rbac = rbac
   app.provide(rbacKey, rbac)
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ApiClient, ApiFailure, FORM_BODY, REQUEST_TIMEOUT_MS } from './api-client'
+import { ApiClient, ApiFailure, FORM_BODY, REQUEST_TIMEOUT_MS, failureMessage } from './api-client'
 
 type Sent = { url: string; init: RequestInit }
 
@@ -99,15 +99,37 @@ describe('judging the answer', () => {
   })
 
   it.each([
-    ['a body that is not JSON', () => new Response('<html>502</html>', { status: 502 }), 'http'],
-    ['JSON that is not an envelope', () => envelope(200, [1, 2]), 'http'],
-    ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), 'network'],
-  ])('%s is a transport failure with no message and no logout', async (_, answer, kind) => {
+    [
+      'an HTML 502 from a gateway',
+      () => new Response('<html>502</html>', { status: 502 }),
+      'http',
+      '服务器暂时不可用（502），请稍后重试',
+    ],
+    [
+      'JSON that is not an envelope',
+      () => envelope(200, [1, 2]),
+      'http',
+      '服务器返回了无法识别的内容，请稍后重试',
+    ],
+    [
+      'a 200 that is not JSON',
+      () => new Response('<html>ok</html>', { status: 200 }),
+      'http',
+      '服务器返回了无法识别的内容，请稍后重试',
+    ],
+    [
+      'no answer',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      'network',
+      '无法连接服务器，请检查网络后重试',
+    ],
+  ])('%s is a transport failure that says what happened, without logout', async (_, answer, kind, text) => {
     const { client, showMessage, onLoginEnded } = setup({ answer })
     const failure = await failureOf(client.get('/open/x'))
     expect(failure.envelope).toBeUndefined()
     expect(failure.transport?.kind).toBe(kind)
-    expect(showMessage).not.toHaveBeenCalled()
+    expect(failureMessage(failure)).toBe(text)
+    expect(showMessage).toHaveBeenCalledExactlyOnceWith(text)
     expect(onLoginEnded).not.toHaveBeenCalled()
   })
 
@@ -131,7 +153,7 @@ describe('judging the answer', () => {
       await vi.advanceTimersByTimeAsync(1)
       const failure = await failing
       expect(failure.transport?.kind).toBe('timeout')
-      expect(showMessage).not.toHaveBeenCalled()
+      expect(showMessage).toHaveBeenCalledExactlyOnceWith('服务器响应超时，请稍后重试')
     })
 
     it('covers uploads too', async () => {

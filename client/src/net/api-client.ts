@@ -1,5 +1,5 @@
 // The one way to the backend: joins the address, attaches the token, unpacks the response envelope and
-// shows the server's message on a business failure.
+// shows what went wrong: the server's message on a business failure, what happened on a transport failure.
 import type { ResponseEnvelope } from '@shulan/contract'
 import { JWT_TOKEN_EXPIRED, JWT_TOKEN_INVALID } from '@shulan/contract/codes'
 
@@ -16,6 +16,31 @@ export interface TransportError {
   cause?: unknown
 }
 
+/** What the user is told about a transport failure: what happened, in their words. */
+export function transportMessage({ kind, httpStatus }: TransportError): string {
+  switch (kind) {
+    case 'network':
+      return '无法连接服务器，请检查网络后重试'
+    case 'timeout':
+      return '服务器响应超时，请稍后重试'
+    case 'file':
+      return '文件读取失败，请重新选择'
+    case 'http':
+      return httpStatus !== undefined && httpStatus >= 500
+        ? `服务器暂时不可用（${httpStatus}），请稍后重试`
+        : '服务器返回了无法识别的内容，请稍后重试'
+  }
+}
+
+/** The text a screen shows for a failed call: the server's message, or what happened on the way. */
+export function failureMessage(failure: unknown): string {
+  if (failure instanceof ApiFailure) {
+    if (failure.transport) return transportMessage(failure.transport)
+    if (failure.envelope?.message) return failure.envelope.message
+  }
+  return '请求失败，请稍后重试'
+}
+
 /** A failed call: a business failure or an ended login carries the envelope, a transport failure not. */
 export class ApiFailure extends Error {
   readonly envelope?: ResponseEnvelope
@@ -25,7 +50,7 @@ export class ApiFailure extends Error {
     const message =
       'envelope' in failure
         ? (failure.envelope.message ?? failure.envelope.code)
-        : `request failed: ${failure.transport.kind}`
+        : transportMessage(failure.transport)
     super(message)
     this.name = 'ApiFailure'
     if ('envelope' in failure) this.envelope = failure.envelope
@@ -55,7 +80,7 @@ export interface ApiClientDeps {
   token: () => string
   /** The server refused the token: log the member out. */
   onLoginEnded: () => unknown
-  /** Shows a business failure's message. */
+  /** Shows a business failure's message, or what happened to a call that got no usable answer. */
   showMessage: (message: string) => void
   fetch?: typeof fetch
   timeoutMs?: number
@@ -176,8 +201,23 @@ export class ApiClient {
     })
   }
 
-  /** Sends and judges one call; the time-out covers everything from reading the file to the whole body. */
+  /** Sends and judges one call, and says what happened when no usable answer came. */
   private async exchange<T>(
+    address: string,
+    init: RequestInit,
+    prepareBody?: (signal: AbortSignal) => Promise<BodyInit>,
+  ): Promise<T> {
+    try {
+      return await this.transfer<T>(address, init, prepareBody)
+    } catch (failure) {
+      // a call the user started must not end in silence; screens only decide what to do next
+      if (failure instanceof ApiFailure && failure.transport) this.deps.showMessage(failure.message)
+      throw failure
+    }
+  }
+
+  /** The time-out covers everything from reading the file to the whole body. */
+  private async transfer<T>(
     address: string,
     init: RequestInit,
     prepareBody?: (signal: AbortSignal) => Promise<BodyInit>,

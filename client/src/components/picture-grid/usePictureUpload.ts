@@ -9,16 +9,14 @@ import { media } from '@/platform/media'
 
 export const UPLOADING_TEXT = '正在上传...'
 export const COMPRESS_FAILED_TEXT = '图片处理失败，请重新选择'
-export const OFFLINE_TEXT = '网络异常，请稍后重试'
 const LOGIN_ENDED_TEXT = '请先登录'
 
 /**
- * What a form must still say about a failed call: the request client shows the server's refusals but
- * neither a lost connection nor an ended login (it logs out silently), and the member would see nothing.
+ * What a form must still say about a failed call: the request client shows the server's refusals and
+ * transport failures but not an ended login (it logs out silently), and the member would see nothing.
  */
 export function unshownFailureMessage(error: unknown): string | null {
   if (!(error instanceof ApiFailure)) return null
-  if (error.transport) return OFFLINE_TEXT
   const code = error.envelope?.code
   if (code === JWT_TOKEN_EXPIRED || code === JWT_TOKEN_INVALID)
     return error.envelope?.message || LOGIN_ENDED_TEXT

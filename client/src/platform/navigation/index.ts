@@ -4,7 +4,15 @@ export { createNavigator, NavigationError, windowHistory } from './navigator'
 export type { BrowserHistory, Navigator, NavigatorOptions } from './navigator'
 export { usePage } from './page'
 export type { PageContext, PageScrollEvent } from './page'
-export type { PageAnimation, PageDefinition, PageKind, PageQuery, StackEntry } from './types'
+export type {
+  NavigationGuard,
+  PageAnimation,
+  PageDefinition,
+  PageKind,
+  PageQuery,
+  Refusal,
+  StackEntry,
+} from './types'
 export { default as PageStack } from './PageStack.vue'
 export type { PageProblem } from './PageView.vue'
 

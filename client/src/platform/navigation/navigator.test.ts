@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { createFakeHistory } from './fake-history'
-import { createNavigator, NavigationError } from './navigator'
-import type { PageDefinition } from './types'
+import { createNavigator, NavigationError, type Navigator } from './navigator'
+import type { PageDefinition, Refusal } from './types'
 
 const blank = async () => ({ default: defineComponent({ render: () => null }) })
 const page = (path: string, kind: 'tab' | 'page' = 'page'): PageDefinition => ({
@@ -227,5 +227,107 @@ describe('edges of the stack', () => {
     await navigator.push('/pages/nowhere?x=1')
     expect(navigator.stack.top.value!.path).toBe('pages/nowhere')
     expect(navigator.definition('pages/nowhere')).toBeUndefined()
+  })
+})
+
+describe('the guard over member pages', () => {
+  const ORDER = '/pages/shop/order/detail?data=%7B%22id%22%3A7%7D'
+  const guarded = [...pages, { ...page('pages/shop/order/detail'), needsLogin: true }]
+
+  function guardedSetup(startUrl = '/', loggedIn = false) {
+    const history = createFakeHistory(startUrl)
+    const login = { value: loggedIn }
+    const refusals: Refusal[] = []
+    const navigator = createNavigator()
+    const start = () =>
+      navigator.start({
+        pages: guarded,
+        home: '/pages/tabs/home',
+        browser: history,
+        guard: {
+          allows: (definition) => !definition.needsLogin || login.value,
+          refusedPage: '/pages/passport/login',
+          onRefused: (refusal) => refusals.push(refusal),
+        },
+      })
+    start()
+    const paths = () => navigator.stack.entries.map((entry) => entry.path)
+    return { history, navigator, login, refusals, paths, start }
+  }
+
+  it.each([
+    ['push', (n: Navigator) => n.push(ORDER), 'page'],
+    ['redirect', (n: Navigator) => n.redirect(ORDER), 'redirect'],
+    ['reLaunch', (n: Navigator) => n.reLaunch(ORDER), 'reLaunch'],
+  ] as const)('%s of a member page shows the login page to a visitor', async (_, open, type) => {
+    const { navigator, history, refusals, paths } = guardedSetup()
+    await navigator.push('/pages/shop/product/detail')
+    await open(navigator)
+    expect(paths()).toEqual(['pages/tabs/home', 'pages/shop/product/detail', 'pages/passport/login'])
+    expect(history.url).toBe('/pages/passport/login')
+    expect(refusals).toEqual([{ type, address: ORDER, fromHistory: false }])
+  })
+
+  it('a second refusal while the login page is in front does not stack another one', async () => {
+    const { navigator, paths } = guardedSetup()
+    await navigator.push(ORDER)
+    await navigator.push(ORDER)
+    expect(paths()).toEqual(['pages/tabs/home', 'pages/passport/login'])
+  })
+
+  it.each([
+    ['a visitor', false, ['pages/tabs/home', 'pages/passport/login'], '/pages/passport/login'],
+    ['a member', true, ['pages/tabs/home', 'pages/shop/order/detail'], ORDER],
+  ])('opened at its address, a member page is shown to %s only', (_, loggedIn, stack, url) => {
+    const { history, refusals, paths } = guardedSetup(ORDER, loggedIn)
+    expect(paths()).toEqual(stack)
+    expect(history.url).toBe(url)
+    expect(refusals).toEqual(loggedIn ? [] : [{ type: 'redirect', address: ORDER, fromHistory: false }])
+  })
+
+  it('after a logout, neither Back nor Forward shows the member page again', async () => {
+    const { navigator, history, login, refusals, paths } = guardedSetup('/', true)
+    await navigator.push(ORDER)
+    await navigator.push('/pages/shop/product/detail')
+    login.value = false
+    // Back onto the page still alive below
+    history.go(-1)
+    await history.settle()
+    expect(paths()).toEqual(['pages/tabs/home', 'pages/passport/login'])
+    expect(history.url).toBe('/pages/passport/login')
+    // Forward onto it from its address, after going home
+    await navigator.back()
+    history.entries[1] = { state: history.entries[1].state, url: ORDER }
+    history.go(1)
+    await history.settle()
+    expect(paths()).toEqual(['pages/tabs/home', 'pages/passport/login'])
+    expect(history.url).toBe('/pages/passport/login')
+    expect(refusals.every((refusal) => refusal.fromHistory)).toBe(true)
+    expect(refusals).toHaveLength(2)
+  })
+
+  it('an entry of an earlier run met by Back after a logout opens the login page instead', async () => {
+    const history = createFakeHistory(ORDER)
+    history.replaceState({ key: 'old1', index: 1, run: 'earlier' }, ORDER)
+    history.pushState({ key: 'old2', index: 2, run: 'earlier' }, '/pages/tabs/mine')
+    const refusals: Refusal[] = []
+    const navigator = createNavigator()
+    navigator.start({
+      pages: guarded,
+      home: '/pages/tabs/home',
+      browser: history,
+      guard: {
+        allows: (d) => !d.needsLogin,
+        refusedPage: '/pages/passport/login',
+        onRefused: (r) => refusals.push(r),
+      },
+    })
+    history.go(-1)
+    await history.settle()
+    expect(navigator.stack.entries.map((entry) => entry.path)).toEqual([
+      'pages/tabs/home',
+      'pages/passport/login',
+    ])
+    expect(refusals).toEqual([{ type: 'redirect', address: ORDER, fromHistory: true }])
   })
 })

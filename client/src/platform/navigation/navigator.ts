@@ -1,6 +1,13 @@
 import { addressOfLocation, normalisePath, pageUrl, parseAddress } from './address'
 import { createPageStack } from './stack'
-import type { HistoryState, PageAnimation, PageDefinition, StackEntry } from './types'
+import type {
+  HistoryState,
+  NavigationGuard,
+  PageAnimation,
+  PageDefinition,
+  Refusal,
+  StackEntry,
+} from './types'
 
 /** The part of the browser's history the navigator needs; tests hand in a fake. */
 export interface BrowserHistory {
@@ -20,6 +27,8 @@ export interface NavigatorOptions {
   /** The app's base address (Vite's BASE_URL). */
   base?: string
   browser?: BrowserHistory
+  /** Checked at every way into a page: opening, start at an address, reload, Back and Forward. */
+  guard?: NavigationGuard
 }
 
 export class NavigationError extends Error {
@@ -75,6 +84,7 @@ export function createNavigator() {
   let homePath = ''
   let base = '/'
   let browser: BrowserHistory | undefined
+  let guard: NavigationGuard | undefined
   let unsubscribe: (() => void) | undefined
   const run = Math.random().toString(36).slice(2, 10)
   const stack = createPageStack((path) => definitions.get(path)?.kind === 'tab')
@@ -102,6 +112,22 @@ export function createNavigator() {
     return definition(path)?.kind === 'tab'
   }
 
+  /** The refused page's stand-in, when the guard refuses `entry`; the guard has heard why. */
+  function standIn(entry: StackEntry, refusal: Omit<Refusal, 'address'>): StackEntry | undefined {
+    const page = definition(entry.path)
+    if (!guard || !page || guard.allows(page)) return undefined
+    guard.onRefused({ ...refusal, address: `/${entry.path}${entry.search ? `?${entry.search}` : ''}` })
+    return makeEntry(guard.refusedPage, entry.animation, entry.key)
+  }
+
+  /** Where a refused opening leads instead: the stand-in in front, once. */
+  function showStandIn(entry: StackEntry) {
+    const top = stack.top.value
+    if (top && top.path === entry.path && top.search === entry.search) return
+    stack.push({ ...entry, key: newKey(), animation: 'pop-in' })
+    writeTop('push')
+  }
+
   function makeEntry(address: string, animation: PageAnimation = 'none', key = newKey()): StackEntry {
     if (typeof address !== 'string' || !parseAddress(address).path) {
       throw new NavigationError(`Not a page address: ${String(address)}`)
@@ -125,10 +151,14 @@ export function createNavigator() {
     else requireBrowser().replaceState(state, urlOf(entry))
   }
 
-  /** Builds the stack for an address typed, reloaded or shared: a page gets the home tab below it. */
-  function openAddress(address: string, key?: string) {
+  /**
+   * Builds the stack for an address typed, reloaded or shared (or met again in history after a reload):
+   * a page gets the home tab below it.
+   */
+  function openAddress(address: string, key?: string, fromHistory = false) {
     const target = parseAddress(address).path ? address : homePath
-    const entry = makeEntry(target, 'none', key)
+    const asked = makeEntry(target, 'none', key)
+    const entry = standIn(asked, { type: 'redirect', fromHistory }) ?? asked
     if (isTabPath(entry.path)) {
       stack.reset(entry)
       writeTop('replace')
@@ -155,17 +185,26 @@ export function createNavigator() {
   function applyPopState(state: unknown, silent: boolean) {
     if (!isHistoryState(state) || state.run !== run) {
       // An entry written by an earlier run of the app (before a reload), or by someone else.
-      openAddress(currentAddress())
+      openAddress(currentAddress(), undefined, true)
       return
     }
     const { index, key } = state
     if (index <= stack.topIndex.value && stack.entries[index]?.key === key) {
       stack.dropTo(index, silent)
+      // a page still alive below, from before a logout, is not shown again
+      const replacement = standIn(stack.top.value!, { type: 'redirect', fromHistory: true })
+      if (replacement) {
+        stack.replaceTop(replacement)
+        writeTop('replace')
+      }
     } else if (index === stack.topIndex.value + 1) {
       // The browser's forward button: the page comes back from its address.
-      stack.push(makeEntry(currentAddress(), 'none', key))
+      const asked = makeEntry(currentAddress(), 'none', key)
+      const replacement = standIn(asked, { type: 'redirect', fromHistory: true })
+      stack.push(replacement ?? asked)
+      if (replacement) writeTop('replace')
     } else {
-      openAddress(currentAddress(), key)
+      openAddress(currentAddress(), key, true)
     }
   }
 
@@ -196,6 +235,8 @@ export function createNavigator() {
   async function switchTab(address: string) {
     const entry = makeEntry(address)
     if (!isTabPath(entry.path)) throw new NavigationError(`Not a tab page: ${entry.path}`)
+    const refused = standIn(entry, { type: 'tab', fromHistory: false })
+    if (refused) return showStandIn(refused)
     await unwindToRoot()
     if (stack.entries[0]?.path === entry.path && stack.entries[0].search === entry.search) return
     stack.replaceTop(entry)
@@ -210,6 +251,7 @@ export function createNavigator() {
       homePath = normalisePath(options.home)
       base = options.base ?? '/'
       browser = options.browser ?? windowHistory()
+      guard = options.guard
       if (!isTabPath(homePath)) throw new NavigationError(`The home page must be a tab page: ${homePath}`)
       unsubscribe = browser.onPopState(onPopState)
       openAddress(currentAddress())
@@ -229,6 +271,8 @@ export function createNavigator() {
         const chosen = (animations as readonly string[]).includes(animation) ? animation : 'pop-in'
         const entry = makeEntry(address, chosen as PageAnimation)
         if (isTabPath(entry.path)) return switchTab(address)
+        const refused = standIn(entry, { type: 'page', fromHistory: false })
+        if (refused) return showStandIn(refused)
         stack.push(entry)
         writeTop('push')
       })
@@ -239,6 +283,8 @@ export function createNavigator() {
       return serial(async () => {
         const entry = makeEntry(address)
         if (isTabPath(entry.path)) return switchTab(address)
+        const refused = standIn(entry, { type: 'redirect', fromHistory: false })
+        if (refused) return showStandIn(refused)
         stack.replaceTop(entry)
         writeTop('replace')
       })
@@ -253,6 +299,8 @@ export function createNavigator() {
     reLaunch(address: string): Promise<void> {
       return serial(async () => {
         const entry = makeEntry(address)
+        const refused = standIn(entry, { type: 'reLaunch', fromHistory: false })
+        if (refused) return showStandIn(refused)
         await unwindToRoot()
         stack.reset(entry)
         writeTop('replace')

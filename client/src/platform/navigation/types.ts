@@ -14,6 +14,8 @@ export interface PageDefinition {
   kind: PageKind
   /** Pulling the page down starts a refresh. */
   pullDown: boolean
+  /** Shown only to a logged-in member: the navigator's guard decides at every way in. */
+  needsLogin?: boolean
   /** Lazily imported, so each page is its own chunk. */
   component: () => Promise<{ default: Component }>
 }
@@ -39,4 +41,26 @@ export interface HistoryState {
   index: number
   /** Changes with every start of the app, so entries left by an earlier run are recognised. */
   run: string
+}
+
+/** How the app came to a page the guard refused. */
+export interface Refusal {
+  /** The kind of opening, as the navigation service names it. */
+  type: 'page' | 'redirect' | 'tab' | 'reLaunch'
+  /** The page address that was refused, with its query, from the root ("/pages/..."). */
+  address: string
+  /**
+   * Reached through the browser's Back or Forward rather than opened: a page left behind by an earlier
+   * login, not one the user is going to.
+   */
+  fromHistory: boolean
+}
+
+/** Decides, in one place for every way into a page, whether it may be shown now. */
+export interface NavigationGuard {
+  allows(definition: PageDefinition): boolean
+  /** Shown in place of a refused page (the login page). */
+  refusedPage: string
+  /** Hears of every refusal, before the refused page's place is given to `refusedPage`. */
+  onRefused(refusal: Refusal): void
 }

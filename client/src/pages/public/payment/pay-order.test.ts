@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ApiFailure } from '../../../net/api-client'
 import type { PayOutcome, PaymentInterface } from '../../../platform/payment'
-import { payOrder, type PayOrderDeps } from './pay-order'
+import { UNREADABLE_PAYMENT_TEXT, payOrder, type PayOrderDeps } from './pay-order'
 
 const ORDER = { id: 42, totalAmount: 199 }
 const ALIPAY_TEXT = 'app_id=1&biz_content=%7B%22total_amount%22%3A%22199.00%22%7D&sign=abc%3D'
@@ -57,25 +57,35 @@ describe('payOrder', () => {
     expect(pay).toHaveBeenCalledWith('wxpay', JSON.stringify(WECHAT_DATA), { amount: 199 })
   })
 
-  it('shows a refused onlinePay as the envelope’s JSON text for 2000 ms and asks no provider', async () => {
-    const envelope = {
-      status: 409,
-      code: 'ORDER_STATUS',
-      message: '订单当前状态为「待接单」，不能支付',
-      payload: null,
-    }
-    const { deps, pay } = setup({ ok: false }, vi.fn().mockRejectedValue(new ApiFailure({ envelope })))
-    await expect(payOrder('ALIPAY', ORDER, deps)).resolves.toBe('failed')
-    expect(deps.toast).toHaveBeenCalledWith(JSON.stringify(envelope), 2000)
-    expect(deps.hideLoading).toHaveBeenCalled()
-    expect(pay).not.toHaveBeenCalled()
-  })
+  it.each([
+    [
+      'a refusal',
+      new ApiFailure({
+        envelope: {
+          status: 409,
+          code: 'ORDER_STATUS',
+          message: '订单当前状态为「待接单」，不能支付',
+          payload: null,
+        },
+      }),
+    ],
+    ['a lost call', new ApiFailure({ transport: { kind: 'network' } })],
+  ])(
+    'after %s adds no toast of its own (the request client has told it) and asks no provider',
+    async (_, failure) => {
+      const { deps, pay } = setup({ ok: false }, vi.fn().mockRejectedValue(failure))
+      await expect(payOrder('ALIPAY', ORDER, deps)).resolves.toBe('failed')
+      expect(deps.toast).not.toHaveBeenCalled()
+      expect(deps.hideLoading).toHaveBeenCalled()
+      expect(pay).not.toHaveBeenCalled()
+    },
+  )
 
-  it('refuses an answer without payment data instead of paying with it', async () => {
+  it('refuses an answer without payment data in words, never as its JSON', async () => {
     const answer = { method: 'ALIPAY', orderId: 42, payload: {} }
     const { deps, pay } = setup({ ok: true } as never, vi.fn().mockResolvedValue(answer))
     await expect(payOrder('ALIPAY', ORDER, deps)).resolves.toBe('failed')
-    expect(deps.toast).toHaveBeenCalledWith(JSON.stringify(answer), 2000)
+    expect(deps.toast).toHaveBeenCalledExactlyOnceWith(UNREADABLE_PAYMENT_TEXT, 2000)
     expect(pay).not.toHaveBeenCalled()
   })
 })

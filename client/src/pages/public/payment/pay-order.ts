@@ -25,16 +25,8 @@ export function isPaid(method: PayMethod, outcome: PayOutcome): boolean {
   return method === 'WECHAT' || alipayResultStatus(outcome.result) === '9000'
 }
 
-/** The failure as a record fit for showing: the server's envelope, never a stack. */
-export function failureRecord(failure: unknown): unknown {
-  if (failure instanceof ApiFailure) {
-    if (failure.envelope) return failure.envelope
-    const { kind, httpStatus } = failure.transport ?? {}
-    return { kind, httpStatus }
-  }
-  if (failure instanceof Error) return { message: failure.message }
-  return failure
-}
+/** Said when the server's answer holds no payment data the provider could take. */
+export const UNREADABLE_PAYMENT_TEXT = '支付信息获取失败，请稍后重试'
 
 export interface PayOrderDeps {
   onlinePay: (request: { method: string; orderId: number }) => Promise<OperationResult<'onlinePay'>>
@@ -56,11 +48,13 @@ export async function payOrder(
     const answer = await deps.onlinePay({ method, orderId: order.id })
     const payload = answer?.payload
     if (method === 'ALIPAY' ? typeof payload !== 'string' : !payload || typeof payload !== 'object')
-      throw answer ?? new Error('empty answer')
+      throw new Error('no payment data')
     orderInfo = method === 'ALIPAY' ? (payload as string) : JSON.stringify(payload)
   } catch (failure) {
     deps.hideLoading()
-    deps.toast(JSON.stringify(failureRecord(failure)), 2000)
+    // a refusal or a lost call has been told by the request client in words; only an answer it took
+    // for a success but that cannot be paid with is left to say
+    if (!(failure instanceof ApiFailure)) deps.toast(UNREADABLE_PAYMENT_TEXT, 2000)
     return 'failed'
   }
   // the cashier takes the screen from here; the indicator would lie over it

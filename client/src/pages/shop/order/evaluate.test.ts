@@ -213,7 +213,8 @@ describe('adding a picture', () => {
     await addTile(page).trigger('click')
     await flushPromises()
     expect(services.hideLoading).toHaveBeenCalledTimes(1)
-    expect(toasts()).toEqual(['网络异常，请稍后重试'])
+    // the request client has said what happened; the form adds no second message
+    expect(toasts()).toEqual([])
     expect(page.findAll('.picture-grid__picture')).toHaveLength(0)
 
     await addTile(page).trigger('click')
