@@ -151,3 +151,22 @@ export async function bookAgainAtFreeHour(
   }
   throw new Error('no free hour for a new order')
 }
+
+/** A fresh unpaid order of the demo member. */
+export async function createUnpaidOrder(request: APIRequestContext): Promise<Json> {
+  const { token } = await apiLogin(request)
+  return (await bookAgainAtFreeHour(request, token)).order
+}
+
+/** Pays an order through the sandbox as the provider's app would, without the screen. */
+export async function payByApi(request: APIRequestContext, orderId: number) {
+  const { token } = await apiLogin(request)
+  const started = await memberCall(request, token, 'POST', '/v1/member/product/order/pay', {
+    method: 'ALIPAY',
+    orderId,
+  })
+  const paid = await request.post('/api/sandbox/pay', {
+    data: { provider: 'alipay', orderInfo: started.payload.payload, action: 'confirm' },
+  })
+  expect((await paid.json()).status).toBe(200)
+}

@@ -1,27 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { apiLogin, bookAgainAtFreeHour, memberCall, openLoggedIn, operatorMove, type Json } from './helpers'
+import { expect, test, type Page } from '@playwright/test'
+import { createUnpaidOrder, openLoggedIn, operatorMove, payByApi, type Json } from './helpers'
 
 // The member's side of an order after it was placed: paying through the sandbox cashier, following it on
 // the order tab and the detail screen while the operator plays the merchant, cancelling and refunding.
-
-/** A fresh unpaid order of the demo member. */
-async function createUnpaidOrder(request: APIRequestContext): Promise<Json> {
-  const { token } = await apiLogin(request)
-  return (await bookAgainAtFreeHour(request, token)).order
-}
-
-/** Pays an order through the sandbox as the provider's app would, without the screen. */
-async function payByApi(request: APIRequestContext, orderId: number) {
-  const { token } = await apiLogin(request)
-  const started = await memberCall(request, token, 'POST', '/v1/member/product/order/pay', {
-    method: 'ALIPAY',
-    orderId,
-  })
-  const paid = await request.post('/api/sandbox/pay', {
-    data: { provider: 'alipay', orderInfo: started.payload.payload, action: 'confirm' },
-  })
-  expect((await paid.json()).status).toBe(200)
-}
 
 const openDetail = (page: Page, order: Json) =>
   page.goto(`/pages/shop/order/detail?data=${encodeURIComponent(JSON.stringify(order))}`)

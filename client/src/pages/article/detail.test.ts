@@ -2,6 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { shallowRef } from 'vue'
 import { createPageLifecycle, pageContextKey } from '@/platform/navigation/page'
+import { ApiFailure } from '@/net/api-client'
 import Detail from './detail.vue'
 
 const { api } = vi.hoisted(() => ({ api: { getArticleDetailByCode: vi.fn() } }))
@@ -55,11 +56,33 @@ describe('the article page', () => {
     expect(title(wrapper)).toBe('隐私政策')
   })
 
-  it('a failed call keeps the title and an empty body', async () => {
+  it('a failed call keeps the title and says the body could not be loaded', async () => {
     api.getArticleDetailByCode.mockRejectedValue(new Error('offline'))
     const wrapper = mountArticle({ code: 'a3', title: '用户协议' })
     await flushPromises()
     expect(title(wrapper)).toBe('用户协议')
-    expect(wrapper.get('.article-detail__body').text()).toBe('')
+    expect(wrapper.get('.article-detail__body').text()).toContain('内容加载失败')
+  })
+})
+
+describe('the article page when nothing can be shown', () => {
+  it('says what happened and loads again on retry, instead of a blank page', async () => {
+    api.getArticleDetailByCode
+      .mockRejectedValueOnce(new ApiFailure({ transport: { kind: 'http', httpStatus: 502 } }))
+      .mockResolvedValueOnce({ code: 'a3', title: '协议', content: '<p>第一条</p>' })
+    const wrapper = mountArticle({ code: 'a3' })
+    await flushPromises()
+    expect(wrapper.get('[role="alert"]').text()).toContain('服务器暂时不可用（502）')
+    await wrapper.get('[role="alert"] button').trigger('click')
+    await flushPromises()
+    expect(wrapper.text()).toContain('第一条')
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+  })
+
+  it('says the page has nothing to show when opened without a code', async () => {
+    const wrapper = mountArticle({})
+    await flushPromises()
+    expect(api.getArticleDetailByCode).not.toHaveBeenCalled()
+    expect(wrapper.get('[role="alert"]').text()).toContain('未找到该内容')
   })
 })

@@ -252,7 +252,7 @@ describe('the home list', () => {
     const { wrapper } = mountHome()
     await flushPromises()
     expect(wrapper.text()).toContain('服务列表加载失败')
-    await wrapper.find('.product-list__retry').trigger('click')
+    await wrapper.get('[role="alert"] button').trigger('click')
     await flushPromises()
     expect(wrapper.findAll('.product-card')).toHaveLength(3)
   })

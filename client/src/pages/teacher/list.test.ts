@@ -73,7 +73,7 @@ describe('teacher list page', () => {
     expect(getTeacherList).toHaveBeenLastCalledWith({ isNear: 'TRUE' })
     expect(page.get('.navigation-bar__title').text()).toBe('可选技师')
     expect(page.text()).toContain('技师加载失败')
-    await page.get('.teacher-list__retry').trigger('click')
+    await page.get('[role="alert"] button').trigger('click')
     await flushPromises()
     expect(page.findAll('.teacher-card__name').map((n) => n.text())).toEqual(['技师3'])
   })

@@ -49,6 +49,19 @@ function tryDecode(text: string): string | undefined {
   }
 }
 
+/** The query as written without the parameters `names`; the others stay exactly as they were. */
+export function searchWithout(search: string, names: readonly string[]): string {
+  return search
+    .split('&')
+    .filter((pair) => {
+      if (!pair) return false
+      const eq = pair.indexOf('=')
+      const rawName = eq < 0 ? pair : pair.slice(0, eq)
+      return !names.includes(tryDecode(rawName) ?? rawName)
+    })
+    .join('&')
+}
+
 export type PageData = { ok: true; value: unknown } | { ok: false }
 
 /** The record a page was opened with: its `data` parameter's JSON text. Absent `data` is fine. */

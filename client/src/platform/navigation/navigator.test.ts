@@ -306,6 +306,27 @@ describe('the guard over member pages', () => {
     expect(refusals).toHaveLength(2)
   })
 
+  it('a document loaded by Back after a logout shows the login page, and no way on to the page', () => {
+    const history = Object.assign(createFakeHistory(ORDER), { loadedByTraversal: () => true })
+    const refusals: Refusal[] = []
+    const navigator = createNavigator()
+    navigator.start({
+      pages: guarded,
+      home: '/pages/tabs/home',
+      browser: history,
+      guard: {
+        allows: (d) => !d.needsLogin,
+        refusedPage: '/pages/passport/login',
+        onRefused: (r) => refusals.push(r),
+      },
+    })
+    expect(navigator.stack.entries.map((entry) => entry.path)).toEqual([
+      'pages/tabs/home',
+      'pages/passport/login',
+    ])
+    expect(refusals).toEqual([{ type: 'redirect', address: ORDER, fromHistory: true }])
+  })
+
   it('an entry of an earlier run met by Back after a logout opens the login page instead', async () => {
     const history = createFakeHistory(ORDER)
     history.replaceState({ key: 'old1', index: 1, run: 'earlier' }, ORDER)
@@ -329,5 +350,33 @@ describe('the guard over member pages', () => {
       'pages/passport/login',
     ])
     expect(refusals).toEqual([{ type: 'redirect', address: ORDER, fromHistory: true }])
+  })
+})
+
+describe('forgetting parameters that did their work', () => {
+  it('rewrites the address of the page in front, keeping the rest as written and the page alive', async () => {
+    const { navigator, history, paths } = setup()
+    await navigator.push('/pages/shop/order/create?data=%7B%22a%22%3A1%7D&jumpPay=true&x=1')
+    const before = navigator.stack.top.value!
+    await navigator.forgetParams(before.key, ['jumpPay'])
+    expect(history.url).toBe('/pages/shop/order/create?data=%7B%22a%22%3A1%7D&x=1')
+    expect(history.entries).toHaveLength(2)
+    expect(navigator.stack.top.value!.key).toBe(before.key)
+    expect(navigator.stack.lastChange.value.kind).toBe('push')
+    // Back then Forward opens it from the new address
+    await navigator.back()
+    history.go(1)
+    await history.settle()
+    expect(paths()).toEqual(['pages/tabs/home', 'pages/shop/order/create'])
+    expect(navigator.stack.top.value!.query).toEqual({ data: '{"a":1}', x: '1' })
+  })
+
+  it('leaves alone a page that is no longer in front', async () => {
+    const { navigator, history } = setup()
+    await navigator.push('/pages/shop/order/create?jumpPay=true')
+    const key = navigator.stack.top.value!.key
+    await navigator.push('/pages/shop/product/detail')
+    await navigator.forgetParams(key, ['jumpPay'])
+    expect(history.entries[1].url).toBe('/pages/shop/order/create?jumpPay=true')
   })
 })

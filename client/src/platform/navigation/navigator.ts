@@ -1,4 +1,4 @@
-import { addressOfLocation, normalisePath, pageUrl, parseAddress } from './address'
+import { addressOfLocation, normalisePath, pageUrl, parseAddress, searchWithout } from './address'
 import { createPageStack } from './stack'
 import type {
   HistoryState,
@@ -18,6 +18,8 @@ export interface BrowserHistory {
   location(): { pathname: string; search: string }
   /** Subscribes to `popstate`; returns the unsubscribe function. */
   onPopState(listener: (state: unknown) => void): () => void
+  /** The document was loaded by Back or Forward (an entry of an earlier document), not by its address. */
+  loadedByTraversal?(): boolean
 }
 
 export interface NavigatorOptions {
@@ -52,6 +54,10 @@ export function windowHistory(): BrowserHistory {
       const handler = (event: PopStateEvent) => listener(event.state)
       window.addEventListener('popstate', handler)
       return () => window.removeEventListener('popstate', handler)
+    },
+    loadedByTraversal() {
+      const [entry] = performance.getEntriesByType?.('navigation') ?? []
+      return (entry as PerformanceNavigationTiming | undefined)?.type === 'back_forward'
     },
   }
 }
@@ -254,7 +260,7 @@ export function createNavigator() {
       guard = options.guard
       if (!isTabPath(homePath)) throw new NavigationError(`The home page must be a tab page: ${homePath}`)
       unsubscribe = browser.onPopState(onPopState)
-      openAddress(currentAddress())
+      openAddress(currentAddress(), undefined, browser.loadedByTraversal?.() ?? false)
     },
 
     stop() {
@@ -293,6 +299,21 @@ export function createNavigator() {
     /** Closes every page above the tabs and shows the tab page at `address`. */
     tab(address: string): Promise<void> {
       return serial(() => switchTab(address))
+    },
+
+    /**
+     * Drops parameters that did their work from the address of the page `key`, while it is in front:
+     * a reload, Back or Forward then opens it without them. The page itself stays as it is.
+     */
+    forgetParams(key: string, names: readonly string[]): Promise<void> {
+      return serial(async () => {
+        const top = stack.top.value
+        if (!top || top.key !== key) return
+        const search = searchWithout(top.search, names)
+        if (search === top.search) return
+        stack.rewriteTop({ ...top, search, query: parseAddress(`${top.path}?${search}`).query })
+        writeTop('replace')
+      })
     },
 
     /** Closes every page, tab pages included, and opens `address` alone. */

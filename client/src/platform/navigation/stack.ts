@@ -49,6 +49,11 @@ export function createPageStack(isTab: (path: string) => boolean) {
       if (entries.length === 1) rememberTab(entry)
     },
 
+    /** Gives the page in front another address of its own, without a change the renderer would show. */
+    rewriteTop(entry: StackEntry) {
+      if (entries.length) entries.splice(entries.length - 1, 1, entry)
+    },
+
     /** Drops every entry above `index`; the one in front leaves the way it came unless `silent`. */
     dropTo(index: number, silent = false) {
       if (index >= entries.length - 1 || index < 0) return
