@@ -124,6 +124,15 @@ const SCREENS: {
     member: true,
   },
   {
+    screen: '店铺入驻',
+    address: '/pages/shop/store/apply',
+    path: '/v1/enterprise/latest',
+    fault: FAULTS.notEnvelope,
+    failed: '入驻信息加载失败',
+    loaded: (page) => page.getByPlaceholder('请输入主体名称'),
+    member: true,
+  },
+  {
     screen: 'an article',
     address: '/pages/article/detail?code=a3&title=用户协议',
     path: '/open/article/**',
@@ -150,6 +159,22 @@ test.describe('a first load that fails', () => {
       await alert.getByRole('button', { name: '重新加载' }).click()
       await expect(loaded(page)).toBeVisible()
       await expect(alert).toHaveCount(0)
+    })
+  }
+})
+
+test.describe('a page opened without what it shows', () => {
+  for (const [address, says] of [
+    ['/pages/shop/order/teacher', '未找到要预约的服务'],
+    ['/pages/teacher/detail', '未找到该技师'],
+    ['/pages/article/detail', '未找到该内容'],
+    ['/pages/public/help/detail', '未找到该内容'],
+  ]) {
+    test(`${address} says so instead of waiting for ever`, async ({ page }) => {
+      await page.goto(address)
+      await expect(page.getByRole('alert').filter({ hasText: says })).toBeVisible()
+      await expect(page.getByText('加载中')).toHaveCount(0)
+      await expect(page.locator('[class*="skeleton"], [aria-busy="true"]')).toHaveCount(0)
     })
   }
 })
