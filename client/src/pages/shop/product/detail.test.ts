@@ -152,6 +152,24 @@ describe('ordering', () => {
   })
 })
 
+describe('ordering before the variants arrived', () => {
+  it('a tap on "立即下单" waits for the item’s record and orders its default variant', async () => {
+    let arrive: (item: Product) => void = () => undefined
+    api.getProductDetailById.mockReturnValue(new Promise<Product>((resolve) => (arrive = resolve)))
+    // a list passes the item without its variants
+    const { wrapper } = mountDetail(product([]))
+    await wrapper.get('.product-detail__order').trigger('click')
+    await flushPromises()
+    expect(route).not.toHaveBeenCalled()
+
+    arrive(product([sku(1), sku(2, true)]))
+    await flushPromises()
+    const address = (route.mock.calls.at(-1) as unknown as [string, string])[1]
+    const record = JSON.parse(decodeURIComponent(address.split('?data=')[1]))
+    expect(record.activeSku).toMatchObject({ id: 2 })
+  })
+})
+
 describe('the information block', () => {
   it.each([
     [0, true],
