@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { sql } from 'kysely'
+import { Migrator, sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testConfig, type Config } from '../src/config'
 import { migrate } from '../src/db'
@@ -82,5 +82,29 @@ describe('preparing the database at start', () => {
     expect(await seedState(t.db)).toEqual({ state: 'complete' })
     const mark = await t.db.selectFrom('app_state').select('key').execute()
     expect(mark).toEqual([{ key: 'seeded' }])
+  })
+
+  it('undoes the whole run of migrations when one of them fails, its record included', async () => {
+    const migrator = new Migrator({
+      db: t.db,
+      provider: {
+        getMigrations: async () => ({
+          '001_first': {
+            up: async (db) => void (await db.schema.createTable('first').addColumn('a', 'text').execute()),
+          },
+          '002_broken': {
+            up: async (db) => {
+              await db.schema.createTable('second').addColumn('a', 'text').execute()
+              await sql`select * from no_such_table`.execute(db)
+            },
+          },
+        }),
+      },
+    })
+    const { error } = await migrator.migrateToLatest()
+    expect(error).toBeDefined()
+    const tables = (await t.db.introspection.getTables()).map((x) => x.name)
+    expect(tables.filter((n) => n === 'first' || n === 'second')).toEqual([])
+    expect(await sql`select name from kysely_migration`.execute(t.db)).toMatchObject({ rows: [] })
   })
 })
