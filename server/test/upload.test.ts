@@ -3,7 +3,9 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../src/domain/tokens'
+import { IMAGE_QUEUE_LENGTH, IMAGE_WORKERS } from '../src/images/limits'
 import { IMAGE_TOO_LARGE } from '../src/images/uploads'
+import { imageQueue } from '../src/images/work-queue'
 import { createTestServer, type TestServer } from './helpers'
 import { halves, jpegClaiming } from './picture-fixtures'
 
@@ -326,6 +328,22 @@ describe('uploadAttachment', () => {
     const r = await upload([{ name: 'file', filename: 'big.jpg', data: await make() }])
     expect(r).toMatchObject({ http: 400, message: IMAGE_TOO_LARGE, code: 'IMAGE_TOO_LARGE' })
     expect(uploadedFiles()).toHaveLength(before)
+  })
+
+  it('answers busy while the picture queue is full, and takes the picture once it drains', async () => {
+    let release!: () => void
+    const blocked = new Promise<void>((resolve) => (release = resolve))
+    const jobs = Array.from({ length: IMAGE_WORKERS + IMAGE_QUEUE_LENGTH }, () =>
+      imageQueue.run(0, () => blocked),
+    )
+    const png = await picture('png', '#2c9')
+    const before = uploadedFiles().length
+    const busy = await upload([{ name: 'file', filename: 'a.png', data: png }])
+    release()
+    await Promise.all(jobs)
+    expect(busy).toMatchObject({ http: 503, status: 503, message: '服务繁忙，请稍后再试' })
+    expect(uploadedFiles()).toHaveLength(before)
+    expect((await upload([{ name: 'file', filename: 'a.png', data: png }])).http).toBe(200)
   })
 
   it('never follows a link in the upload folder', async () => {

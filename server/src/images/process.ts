@@ -330,7 +330,10 @@ export interface Plan {
   memoryBytes: number
 }
 
-/** Work per pixel against a watermark's: a resize between raw pictures measured about twice, writing a WebP four to eight times. */
+/**
+ * Work per pixel against a watermark's, as measured: a resize between raw pictures about twice, writing a
+ * WebP four to eight times.
+ */
 const RESIZE_WORK = 2
 const WEBP_WORK = 4
 
