@@ -129,8 +129,8 @@ const status = (res: Response) => res.arrayBuffer().then(() => res.status)
     '200 alternating up- and down-scales': upDown(100),
     '12 tiled text watermarks': Array(12).fill(mark).join('/'),
     '6 alternating up- and down-scales': upDown(6),
-    '4 alternating up- and down-scales': upDown(4),
     '3 alternating up- and down-scales': upDown(3),
+    '2 alternating up- and down-scales': upDown(2),
   }
   for (const [name, chain] of Object.entries(chains)) {
     const s = await server()

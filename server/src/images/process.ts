@@ -331,10 +331,10 @@ export interface Plan {
 }
 
 /**
- * Work per pixel against a watermark's, as measured: a resize between raw pictures about twice, writing a
- * WebP four to eight times.
+ * Work per pixel against a watermark's, as measured: a resize between raw pictures (an enlargement most)
+ * about four times, writing a WebP four to eight times.
  */
-const RESIZE_WORK = 2
+const RESIZE_WORK = 4
 const WEBP_WORK = 4
 
 /**
