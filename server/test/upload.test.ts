@@ -1,10 +1,22 @@
-import { lstatSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import {
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testConfig } from '../src/config'
 import { issueToken } from '../src/domain/tokens'
 import { IMAGE_QUEUE_LENGTH, IMAGE_WORKERS } from '../src/images/limits'
-import { IMAGE_TOO_LARGE } from '../src/images/uploads'
+import { cleanEarlierUploads, IMAGE_TOO_LARGE } from '../src/images/uploads'
 import { imageQueue } from '../src/images/work-queue'
 import { createTestServer, type TestServer } from './helpers'
 import { halves, jpegClaiming } from './picture-fixtures'
@@ -267,6 +279,36 @@ describe('uploadAttachment', () => {
       // what is served is what is kept
       const served = await s.app.inject({ method: 'GET', url: new URL(r.payload.url).pathname })
       expect(Buffer.compare(served.rawPayload, kept)).toBe(0)
+    })
+
+    it('writes anew, once and under their names, the pictures uploaded before', async () => {
+      const config = testConfig(mkdtempSync(join(tmpdir(), 'shulan-uploads-')))
+      const dir = join(config.dataDir, 'uploads')
+      mkdirSync(dir)
+      const photo = await sharp(await picture('jpeg', '#468'))
+        .withExif(EXIF)
+        .jpeg()
+        .toBuffer()
+      const plain = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } })
+        .png()
+        .toBuffer()
+      const named = (data: Buffer, ext: string) => `${createHash('sha256').update(data).digest('hex')}.${ext}`
+      const [early, clean] = [named(photo, 'jpg'), named(plain, 'png')]
+      writeFileSync(join(dir, early), photo)
+      writeFileSync(join(dir, clean), plain)
+      try {
+        expect(await cleanEarlierUploads(config)).toBe(1)
+        const kept = readFileSync(join(dir, early))
+        for (const trace of TRACES) expect(kept.includes(trace)).toBe(false)
+        expect((await sharp(kept).metadata()).exif).toBeUndefined()
+        // a picture without anything to drop is left byte for byte
+        expect(readFileSync(join(dir, clean))).toEqual(plain)
+        // done once: a later start does not read the folder again
+        writeFileSync(join(dir, early), photo)
+        expect(await cleanEarlierUploads(config)).toBe(0)
+      } finally {
+        rmSync(config.dataDir, { recursive: true, force: true })
+      }
     })
 
     it.each(['png', 'webp'] as const)('drops the metadata of a %s too', async (format) => {

@@ -7,6 +7,7 @@ import { objectName, ObjectStore, parseObjectName, type ImageObject, type PlainO
 import { planProcess, runProcess } from './process'
 import { findProcess, outputFormat, parseProcess, ProcessError, type Step } from './process-query'
 import { ART_VERSION } from './seed-art'
+import { cleanEarlierUploads } from './uploads'
 import { imageQueue, QueueFullError } from './work-queue'
 
 // The image host: uploaded pictures under "/img/u/", drawn demo pictures under "/img/seed/", the watermark
@@ -66,6 +67,10 @@ const notModified = (request: FastifyRequest, etag: string) =>
 export default async function register(app: FastifyInstance, services: Services) {
   const store = new ObjectStore(services.config)
   const certificateMark = parseProcess(CERTIFICATE_WATERMARK)
+  void cleanEarlierUploads(services.config).then(
+    (count) => count > 0 && app.log.info(`${count} earlier uploads written anew without their metadata`),
+    (e: unknown) => app.log.warn({ err: e }, 'earlier uploads could not be written anew'),
+  )
 
   /** The picture behind an address: a certificate's sealed one, or the object itself. */
   const source = (object: ImageObject) => (object.kind === 'certificate' ? store.unseal(object) : object)

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { lstat, mkdir, rename, rm, writeFile } from 'node:fs/promises'
+import { lstat, mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import type { Config } from '../config'
@@ -9,6 +9,7 @@ import { ApiError, fail } from '../http/errors'
 import { encoderSettings, fromSharpFormat, MIME, sniffFormat, type StoredFormat } from './formats'
 import { MAX_INPUT_PIXELS } from './limits'
 import { uploadFileName, uploadsDir } from './objects'
+import { readRegularFile } from './regular-files'
 import { imageQueue, QueueFullError, rasterBytes } from './work-queue'
 
 export const NOT_AN_IMAGE = '只能上传图片文件'
@@ -64,6 +65,32 @@ async function reencode(data: Buffer, { format, animated, pixels }: Checked): Pr
   }
 }
 
+/** The picture written anew through the picture queue; refuses what is not one, or too large. */
+async function cleaned(upload: Buffer): Promise<{ data: Buffer; format: StoredFormat }> {
+  const checked = await checkPicture(upload)
+  try {
+    const data = await imageQueue.run(rasterBytes(checked.pixels), () => reencode(upload, checked))
+    return { data, format: checked.format }
+  } catch (e) {
+    if (e instanceof QueueFullError) throw new ApiError(503, 'BUSY', '服务繁忙，请稍后再试')
+    throw e
+  }
+}
+
+/** Puts a file in the upload folder, whole or not at all; a link in its place is replaced, never followed. */
+async function writeUpload(config: Config, name: string, data: Buffer) {
+  const dir = uploadsDir(config)
+  await mkdir(dir, { recursive: true })
+  const temp = join(dir, `.${randomBytes(6).toString('hex')}.tmp`)
+  try {
+    await writeFile(temp, data, { flag: 'wx' })
+    await rename(temp, join(dir, name))
+  } catch (e) {
+    await rm(temp, { force: true })
+    throw e
+  }
+}
+
 /**
  * Keeps an uploaded picture, re-encoded, under the hash of what is kept, and records it; the same content
  * is stored once. Answers the object name under "/img/".
@@ -74,35 +101,16 @@ export async function storeUpload(
   upload: Buffer,
   memberId: number | null,
 ): Promise<string> {
-  const checked = await checkPicture(upload)
-  let data: Buffer
-  try {
-    data = await imageQueue.run(rasterBytes(checked.pixels), () => reencode(upload, checked))
-  } catch (e) {
-    if (e instanceof QueueFullError) throw new ApiError(503, 'BUSY', '服务繁忙，请稍后再试')
-    throw e
-  }
+  const { data, format } = await cleaned(upload)
   const sha256 = createHash('sha256').update(data).digest('hex')
-  const name = uploadFileName(sha256, checked.format)
-  const dir = uploadsDir(config)
-  const file = join(dir, name)
-  // anything but a regular file under the name (a link, say) is replaced, never written through
-  if (!(await lstat(file).catch(() => null))?.isFile()) {
-    await mkdir(dir, { recursive: true })
-    const temp = join(dir, `.${randomBytes(6).toString('hex')}.tmp`)
-    try {
-      await writeFile(temp, data, { flag: 'wx' })
-      await rename(temp, file)
-    } catch (e) {
-      await rm(temp, { force: true })
-      throw e
-    }
-  }
+  const name = uploadFileName(sha256, format)
+  if (!(await lstat(join(uploadsDir(config), name)).catch(() => null))?.isFile())
+    await writeUpload(config, name, data)
   await db
     .insertInto('attachment')
     .values({
       sha256,
-      mime: MIME[checked.format],
+      mime: MIME[format],
       size: data.length,
       file: name,
       member_id: memberId,
@@ -111,4 +119,46 @@ export async function storeUpload(
     .onConflict((oc) => oc.column('sha256').doNothing())
     .execute()
   return `u/${name}`
+}
+
+const CLEANED_MARK = '.metadata-dropped'
+const UPLOAD_FILE = /^[0-9a-f]{64}\.(jpg|png|webp|gif)$/
+
+/**
+ * Pictures uploaded before uploads were written anew still carry what the camera wrote. They are
+ * written anew once, in place under their names (their addresses are published), one at a time;
+ * a mark in the folder records that it was done. Answers how many were written anew.
+ */
+export async function cleanEarlierUploads(config: Config): Promise<number> {
+  const dir = uploadsDir(config)
+  if (await lstat(join(dir, CLEANED_MARK)).catch(() => null)) return 0
+  const names = await readdir(dir).catch(() => null)
+  // no folder yet: every upload to come is written anew anyway
+  if (!names) return 0
+  let count = 0
+  for (const name of names) {
+    if (!UPLOAD_FILE.test(name)) continue
+    const data = await readRegularFile(join(dir, name))
+    const meta =
+      data &&
+      (await sharp(data, { limitInputPixels: false })
+        .metadata()
+        .catch(() => null))
+    if (!meta) continue
+    const carries = meta.exif || meta.xmp || meta.iptc || meta.comments?.length || (meta.orientation ?? 1) > 1
+    if (!carries) continue
+    let again
+    try {
+      again = await cleaned(data)
+    } catch (e) {
+      // busy: the rest is done at the next start; a file that no longer passes as a picture stays as it is
+      if (e instanceof ApiError && e.httpStatus === 503) return count
+      continue
+    }
+    if (!name.endsWith(`.${again.format}`)) continue
+    await writeUpload(config, name, again.data)
+    count++
+  }
+  await writeFile(join(dir, CLEANED_MARK), `${new Date().toISOString()}\n`)
+  return count
 }
