@@ -234,25 +234,22 @@ describe('the guard over member pages', () => {
   const ORDER = '/pages/shop/order/detail?data=%7B%22id%22%3A7%7D'
   const guarded = [...pages, { ...page('pages/shop/order/detail'), needsLogin: true }]
 
-  function guardedSetup(startUrl = '/', loggedIn = false) {
-    const history = createFakeHistory(startUrl)
+  function guardedSetup(startUrl = '/', loggedIn = false, history = createFakeHistory(startUrl)) {
     const login = { value: loggedIn }
     const refusals: Refusal[] = []
     const navigator = createNavigator()
-    const start = () =>
-      navigator.start({
-        pages: guarded,
-        home: '/pages/tabs/home',
-        browser: history,
-        guard: {
-          allows: (definition) => !definition.needsLogin || login.value,
-          refusedPage: '/pages/passport/login',
-          onRefused: (refusal) => refusals.push(refusal),
-        },
-      })
-    start()
+    navigator.start({
+      pages: guarded,
+      home: '/pages/tabs/home',
+      browser: history,
+      guard: {
+        allows: (definition) => !definition.needsLogin || login.value,
+        refusedPage: '/pages/passport/login',
+        onRefused: (refusal) => refusals.push(refusal),
+      },
+    })
     const paths = () => navigator.stack.entries.map((entry) => entry.path)
-    return { history, navigator, login, refusals, paths, start }
+    return { history, navigator, login, refusals, paths }
   }
 
   it.each([
@@ -308,22 +305,8 @@ describe('the guard over member pages', () => {
 
   it('a document loaded by Back after a logout shows the login page, and no way on to the page', () => {
     const history = Object.assign(createFakeHistory(ORDER), { loadedByTraversal: () => true })
-    const refusals: Refusal[] = []
-    const navigator = createNavigator()
-    navigator.start({
-      pages: guarded,
-      home: '/pages/tabs/home',
-      browser: history,
-      guard: {
-        allows: (d) => !d.needsLogin,
-        refusedPage: '/pages/passport/login',
-        onRefused: (r) => refusals.push(r),
-      },
-    })
-    expect(navigator.stack.entries.map((entry) => entry.path)).toEqual([
-      'pages/tabs/home',
-      'pages/passport/login',
-    ])
+    const { refusals, paths } = guardedSetup(ORDER, false, history)
+    expect(paths()).toEqual(['pages/tabs/home', 'pages/passport/login'])
     expect(refusals).toEqual([{ type: 'redirect', address: ORDER, fromHistory: true }])
   })
 
@@ -331,24 +314,11 @@ describe('the guard over member pages', () => {
     const history = createFakeHistory(ORDER)
     history.replaceState({ key: 'old1', index: 1, run: 'earlier' }, ORDER)
     history.pushState({ key: 'old2', index: 2, run: 'earlier' }, '/pages/tabs/mine')
-    const refusals: Refusal[] = []
-    const navigator = createNavigator()
-    navigator.start({
-      pages: guarded,
-      home: '/pages/tabs/home',
-      browser: history,
-      guard: {
-        allows: (d) => !d.needsLogin,
-        refusedPage: '/pages/passport/login',
-        onRefused: (r) => refusals.push(r),
-      },
-    })
+    const { refusals, paths } = guardedSetup(ORDER, false, history)
+    expect(paths()).toEqual(['pages/tabs/mine'])
     history.go(-1)
     await history.settle()
-    expect(navigator.stack.entries.map((entry) => entry.path)).toEqual([
-      'pages/tabs/home',
-      'pages/passport/login',
-    ])
+    expect(paths()).toEqual(['pages/tabs/home', 'pages/passport/login'])
     expect(refusals).toEqual([{ type: 'redirect', address: ORDER, fromHistory: true }])
   })
 })
