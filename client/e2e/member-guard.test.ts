@@ -94,6 +94,11 @@ test.describe('a paid order’s payment', () => {
     await page.reload()
     await expect(page.locator('.detail__status-label')).toHaveText('待接单')
     await expect(page.getByRole('heading', { name: '支付订单' })).toHaveCount(0)
+
+    // the payment page's own address, opened again: the order's detail takes its place
+    await page.goto(`/pages/public/payment/index?data=${encodeURIComponent(JSON.stringify(order))}`)
+    await expect(page).toHaveURL(/\/pages\/shop\/order\/detail\?/)
+    await expect(page.locator('.detail__status-label')).toHaveText('待接单')
   })
 
   test('refused because it was paid meanwhile, says so in words and shows the order', async ({

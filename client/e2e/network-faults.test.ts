@@ -178,3 +178,22 @@ test.describe('a page opened without what it shows', () => {
     })
   }
 })
+
+test('a complaint sent while a gateway answers 502 says so and keeps what was written', async ({ page }) => {
+  await openLoggedIn(page, '/pages/public/feedback')
+  await page.getByRole('button', { name: '请先选择投诉主题' }).click()
+  await page.getByRole('option').first().click()
+  await page.getByRole('button', { name: '确认主题' }).click()
+  const text = '服务人员迟到了四十分钟，也没有提前告知，希望平台核实处理。'
+  await page.getByLabel('投诉内容').fill(text)
+  const lift = await failing(page, '/v1/member/addFeedback', FAULTS.gateway)
+
+  await page.getByRole('button', { name: '提交反馈' }).click()
+  await expect(toast(page)).toHaveText(FAULTS.gateway.message)
+  await expect(page.getByLabel('投诉内容')).toHaveValue(text)
+  await expect(page.getByRole('button', { name: '提交反馈' })).toBeEnabled()
+
+  await lift()
+  await page.getByRole('button', { name: '提交反馈' }).click()
+  await expect(toast(page).filter({ hasText: '您的投诉内容已提交，我们将尽快处理' })).toBeVisible()
+})
