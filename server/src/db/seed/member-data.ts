@@ -108,7 +108,7 @@ async function seedCoupons(db: Db, memberId: number, now: Date) {
   return ids
 }
 
-interface Bookable {
+export interface Bookable {
   productId: number
   skuId: number
   storeId: number
@@ -118,8 +118,8 @@ interface Bookable {
   price: number
 }
 
-/** On-site items of Shanghai with a teacher who can serve them, in id order. */
-async function bookables(db: Db): Promise<Bookable[]> {
+/** On-site items of Shanghai with a teacher who can serve them, in id order (also what tests book). */
+export async function bookables(db: Db): Promise<Bookable[]> {
   const rows = await db
     .selectFrom('product')
     .innerJoin('store', 'store.id', 'product.store_id')
