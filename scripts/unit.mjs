@@ -20,6 +20,9 @@ if (!url)
       '(sudo apt-get install -y postgresql) to run them.\n',
   )
 
+// Ctrl-C reaches vitest as well; this process waits for it to end, so that the cluster is stopped
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => {})
+
 let code = 1
 try {
   code = await run('npx', ['vitest', 'run', ...process.argv.slice(2)], {
