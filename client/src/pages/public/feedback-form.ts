@@ -1,7 +1,8 @@
 // The complaint form's topics, its checks in order and the complaint it sends.
 import type { OperationArg } from '@shulan/contract'
+import { TEXT_LIMITS } from '@shulan/contract/limits'
 
-export const FEEDBACK_MAX = 300
+export const FEEDBACK_MAX = TEXT_LIMITS.content
 
 export interface FeedbackTopic {
   name: string

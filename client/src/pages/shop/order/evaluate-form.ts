@@ -1,8 +1,9 @@
 // The review form's rules: what it checks before sending, in order, and the review it sends.
 import type { LovValue, Order, OperationArg } from '@shulan/contract'
+import { TEXT_LIMITS } from '@shulan/contract/limits'
 
 export const CONTENT_MIN = 10
-export const CONTENT_MAX = 300
+export const CONTENT_MAX = TEXT_LIMITS.content
 
 export type EvaluateRequest = OperationArg<'orderEvaluate'>
 
