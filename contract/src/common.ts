@@ -27,7 +27,7 @@ export const DateTimeText = Type.String()
  */
 export const CoordinateText = Type.String({
   maxLength: TEXT_LIMITS.shortText,
-  pattern: '^\\s*(-?\\d{1,3}(\\.\\d+)?)?\\s*$',
+  pattern: '^ *(-?\\d{1,3}(\\.\\d+)?)? *$',
 })
 export const Coordinate = Type.Union([Type.Number({ minimum: -180, maximum: 180 }), CoordinateText])
 

@@ -1,9 +1,13 @@
 import Type from 'typebox'
-import { Coordinate, DateTimeText, HeadImage, Id, NamedEntry, Nullable, Picture, Text } from './common'
+import { DateTimeText, HeadImage, Id, NamedEntry, Nullable, Picture, Text } from './common'
 import { TEXT_LIMITS as L } from './limits'
 
 // Fields that members write carry the same bounds as the requests that write them: what is served back
-// never holds more than a form may send.
+// never holds more than a form may send. Fields that may be null stay unbounded: the answer's writer checks
+// the branches of a union against the value, so a row stored before the bounds would fail its answer.
+
+/** A coordinate as records carry it: a number, or the decimal text it was given as. */
+const Coordinate = Type.Union([Type.Number(), Type.String()])
 
 // ---- account -------------------------------------------------------------------------------
 
@@ -15,7 +19,7 @@ export const Member = Type.Object({
   cellphone: Type.String(),
   inviteCode: Type.String(),
   nickname: Text(L.nickname),
-  gender: Type.Optional(Nullable(Text(L.code))),
+  gender: Type.Optional(Nullable(Type.String())),
   birthdate: Type.Optional(Nullable(DateTimeText)),
   registerTime: Type.String(),
   lastLoginTime: Type.String(),
@@ -259,12 +263,12 @@ export const StoreApplication = Type.Object({
   nameZh: Text(L.name),
   nameEn: Text(L.name),
   unifiedCreditCode: Text(L.accountNumber),
-  province: Type.Optional(Nullable(RegionName)),
+  province: Type.Optional(Nullable(Type.String())),
   city: RegionName,
   district: RegionName,
   address: Text(L.address),
-  addressLongitude: Type.Optional(Nullable(Text(L.shortText))),
-  addressLatitude: Type.Optional(Nullable(Text(L.shortText))),
+  addressLongitude: Type.Optional(Nullable(Type.String())),
+  addressLatitude: Type.Optional(Nullable(Type.String())),
   location: Type.Optional(Type.Null()),
   businessLicensePhoto: Text(L.url),
   status: Type.Optional(Type.String()),

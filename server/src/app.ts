@@ -6,7 +6,7 @@ import { join, relative, sep } from 'node:path'
 import type { Config } from './config'
 import type { Db } from './db'
 import { diskFreeSpace, type FreeSpaceReader } from './http/disk-reserve'
-import { answerNotFound, installEnvelope, sendFailure } from './http/envelope'
+import { answerNotFound, answerUnreadableAddress, installEnvelope, sendFailure } from './http/envelope'
 import type { Services } from './http/operation'
 import images from './images'
 import map from './map'
@@ -72,6 +72,8 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   const app = Fastify({
     logger: loggerOptions(config, options),
     bodyLimit: config.bodyLimit,
+    // an address the router cannot read (bad escapes, a path part over its length) gets the envelope too
+    frameworkErrors: answerUnreadableAddress,
     // the whole request, body included, within the timeout: a client that stops halfway through its
     // body would otherwise hold its connection and file handle for ever
     requestTimeout: config.requestTimeoutMs,

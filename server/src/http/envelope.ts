@@ -41,6 +41,13 @@ export function installEnvelope(app: FastifyInstance) {
   })
 }
 
+/** The answer to an address the router refuses before any route sees it. */
+export const answerUnreadableAddress = (
+  _error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+) => sendFailure(reply, 400, 'BAD_REQUEST', '请求有误，请检查后重试')
+
 /** The answer to a path nobody serves. */
 export const answerNotFound = (_request: FastifyRequest, reply: FastifyReply) =>
   sendFailure(reply, 404, 'NOT_FOUND', '请求的接口不存在')
