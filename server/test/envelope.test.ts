@@ -149,6 +149,35 @@ describe('rate limits', () => {
   })
 })
 
+describe('client addresses behind a proxy', () => {
+  const sendFrom = (t: TestServer, forwarded: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/captcha/send',
+      remoteAddress: '10.0.0.2',
+      headers: { 'x-forwarded-for': forwarded },
+      payload: { cellphone: '13700001234', areaCode: '86', type: 'CELLPHONE' },
+    })
+
+  it.each([
+    // the forwarded address counts only when the proxy is trusted
+    { trustProxy: false, second: 'SMS_TOO_FREQUENT' },
+    { trustProxy: 1, second: 'SUCCESS' },
+    { trustProxy: '10.0.0.0/8', second: 'SUCCESS' },
+  ])(
+    'with TRUST_PROXY $trustProxy, a code for the same number from a second forwarded address: $second',
+    async ({ trustProxy, second }) => {
+      const t = await createTestServer({ config: { trustProxy } })
+      try {
+        expect((await sendFrom(t, '198.51.100.1')).json()).toMatchObject({ status: 200 })
+        expect((await sendFrom(t, '198.51.100.2')).json()).toMatchObject({ code: second })
+      } finally {
+        await t.close()
+      }
+    },
+  )
+})
+
 describe('logging', () => {
   it('writes neither passwords nor tokens to the log', async () => {
     const lines: string[] = []
