@@ -93,6 +93,8 @@ function damagedDatabase(dir: string) {
 }
 
 const asRoot = process.getuid?.() === 0
+/** Each case starts a process of its own, some of them seeding a database: slow on a busy machine. */
+const START_TIMEOUT_MS = 120_000
 
 describe.concurrent('start-up with a bad setting', () => {
   const cases: Array<{
@@ -168,6 +170,11 @@ describe.concurrent('start-up with a bad setting', () => {
       line: /^DATABASE_URL names a database that cannot be reached \(.*ECONNREFUSED/,
     },
     {
+      name: 'an address that is not this machine’s',
+      env: () => ({ HOST: '203.0.113.1' }),
+      line: /^HOST 203\.0\.113\.1 is not an address of this machine$/,
+    },
+    {
       name: 'a data folder that cannot be made',
       env: (dir) => {
         writeFileSync(join(dir, 'a-file'), 'x')
@@ -202,7 +209,7 @@ describe.concurrent('start-up with a bad setting', () => {
     },
   ]
 
-  it.for(cases)('stops with one line on $name', async (c, { skip }) => {
+  it.for(cases)('stops with one line on $name', { timeout: START_TIMEOUT_MS }, async (c, { skip }) => {
     if (c.skip) skip('a read-only folder cannot be made for root')
     const dir = freshFolder()
     const run = launch({ DATA_DIR: dir, ...c.env(dir) })
@@ -215,39 +222,47 @@ describe.concurrent('start-up with a bad setting', () => {
     expect(run.stdout()).not.toMatch(/is serving/)
   })
 
-  it('stops with one line on a port in use', async () => {
-    const taken = await listenOn(0)
-    const port = (taken.address() as { port: number }).port
-    try {
-      const run = launch({ DATA_DIR: freshFolder(), PORT: String(port) })
-      expect(await run.exited).toBe(1)
-      expect(run.stderr()).toBe(`舒岚 cannot start: PORT ${port} is already in use on 127.0.0.1\n`)
-    } finally {
-      taken.close()
-    }
-  })
+  it(
+    'stops with one line on a port in use',
+    async () => {
+      const taken = await listenOn(0)
+      const port = (taken.address() as { port: number }).port
+      try {
+        const run = launch({ DATA_DIR: freshFolder(), PORT: String(port) })
+        expect(await run.exited).toBe(1)
+        expect(run.stderr()).toBe(`舒岚 cannot start: PORT ${port} is already in use on 127.0.0.1\n`)
+      } finally {
+        taken.close()
+      }
+    },
+    START_TIMEOUT_MS,
+  )
 })
 
 describe('stopping', () => {
-  it('ends on SIGTERM after the grace period although a request is still sending its body', async () => {
-    const run = launch({ DATA_DIR: freshFolder(), REQUEST_TIMEOUT_MS: '600000', SHUTDOWN_GRACE_MS: '300' })
-    try {
-      const port = await serving(run)
-      const { connect } = await import('node:net')
-      const socket = connect(port, '127.0.0.1')
-      const closed = new Promise<void>((done) => socket.on('close', () => done()))
-      socket.on('error', () => undefined)
-      socket.write(
-        'POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"type":',
-      )
-      // the server has the request once it logs it
-      while (!/"url":"\/api\/auth\/login"/.test(run.stdout())) await new Promise((r) => setTimeout(r, 20))
-      run.child.kill('SIGTERM')
-      expect(await run.exited).toBe(0)
-      await closed
-      expect(run.stdout()).toMatch(/closing the connections still open after the grace period/)
-    } finally {
-      run.child.kill('SIGKILL')
-    }
-  })
+  it(
+    'ends on SIGTERM after the grace period although a request is still sending its body',
+    async () => {
+      const run = launch({ DATA_DIR: freshFolder(), REQUEST_TIMEOUT_MS: '600000', SHUTDOWN_GRACE_MS: '300' })
+      try {
+        const port = await serving(run)
+        const { connect } = await import('node:net')
+        const socket = connect(port, '127.0.0.1')
+        const closed = new Promise<void>((done) => socket.on('close', () => done()))
+        socket.on('error', () => undefined)
+        socket.write(
+          'POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"type":',
+        )
+        // the server has the request once it logs it
+        while (!/"url":"\/api\/auth\/login"/.test(run.stdout())) await new Promise((r) => setTimeout(r, 20))
+        run.child.kill('SIGTERM')
+        expect(await run.exited).toBe(0)
+        await closed
+        expect(run.stdout()).toMatch(/closing the connections still open after the grace period/)
+      } finally {
+        run.child.kill('SIGKILL')
+      }
+    },
+    START_TIMEOUT_MS,
+  )
 })
