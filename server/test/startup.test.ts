@@ -213,11 +213,13 @@ describe.concurrent('start-up with a bad setting', () => {
     if (c.skip) skip('a read-only folder cannot be made for root')
     const dir = freshFolder()
     const run = launch({ DATA_DIR: dir, ...c.env(dir) })
-    expect(await run.exited).toBe(1)
+    // what the server said goes with every failure, so that a surprise is readable
+    const said = `stderr: ${run.stderr()}\nstdout: ${run.stdout().slice(-2000)}`
+    expect(await run.exited, said).toBe(1)
     const lines = run.stderr().trimEnd().split('\n')
-    expect(lines).toHaveLength(1)
+    expect(lines, said).toHaveLength(1)
     expect(lines[0]).toMatch(/^舒岚 cannot start: /)
-    expect(lines[0]!.replace('舒岚 cannot start: ', '')).toMatch(c.line)
+    expect(lines[0]!.replace('舒岚 cannot start: ', ''), said).toMatch(c.line)
     expect(lines[0]).not.toContain('hunter2')
     expect(run.stdout()).not.toMatch(/is serving/)
   })
