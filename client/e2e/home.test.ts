@@ -32,6 +32,32 @@ const productRequests = (page: Page) => {
 const cards = (page: Page) => page.locator('.page-view.is-shown .product-card')
 
 test.describe('the home tab', () => {
+  test('asks the image host for the pictures at the size they are shown, as WebP', async ({ page }) => {
+    const types = new Map<string, string>()
+    page.on('response', (response) => {
+      if (response.url().includes('/img/'))
+        types.set(response.url(), response.headers()['content-type'] ?? '')
+    })
+    await openHome(page)
+    const picture = cards(page).first().locator('img')
+    await expect(picture).toHaveAttribute('data-state', 'loaded')
+    const shown = await picture.evaluate((img: HTMLImageElement) => ({
+      box: img.getBoundingClientRect().width,
+      natural: img.naturalWidth,
+      src: img.currentSrc,
+    }))
+    // two device pixels per CSS pixel here: sharp, and not a 600 px original for a 104 px box
+    expect(shown.natural).toBeGreaterThanOrEqual(shown.box * 2)
+    expect(shown.natural).toBeLessThan(shown.box * 2 * 1.5)
+    expect(types.get(shown.src)).toBe('image/webp')
+
+    // the banner follows the screen's width: the browser picks from the widths offered
+    const banner = page.locator('.home__swipe img').first()
+    await expect(banner).toHaveAttribute('data-state', 'loaded')
+    expect(await banner.getAttribute('srcset')).toMatch(/ 800w/)
+    expect(await banner.evaluate((img: HTMLImageElement) => img.currentSrc)).toContain('format,webp')
+  })
+
   test('shows the banner and the service items of the demo city around the chosen place', async ({
     page,
   }) => {

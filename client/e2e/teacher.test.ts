@@ -43,6 +43,10 @@ test.describe('teachers', () => {
     // the phone stands where a teacher is
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ latitude: near.latitudeOnline, longitude: near.longitudeOnline })
+    const portraits: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/circle,')) portraits.push(request.url())
+    })
     await page.goto('/pages/teacher/near')
     await expect(page.getByRole('heading', { name: '附近技师' })).toBeVisible()
 
@@ -54,6 +58,11 @@ test.describe('teachers', () => {
       await clusterMark.first().click()
       await page.waitForTimeout(600)
     }
+    // small portraits: the 40 px marker at two device pixels, as WebP, each fetched once however often
+    // the teachers are loaded while the launch look-ups answer
+    expect(portraits.length).toBeGreaterThan(0)
+    for (const url of portraits) expect(url).toContain('resize,m_fill,h_96,w_96/circle,r_96/format,webp/')
+    expect(new Set(portraits).size).toBe(portraits.length)
     await marker.first().click()
 
     const dialog = page.getByRole('dialog', { name: '附近技师' })

@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, ref } from 'vue'
 import AppImage from './AppImage'
 
@@ -13,15 +13,60 @@ describe('AppImage', () => {
     expect(box.attributes('style')).toContain('height: 2rem')
     expect(box.attributes('style')).toContain('border-radius: 4px')
     const img = wrapper.get('img')
-    // scheme-relative addresses take the page's own scheme
-    expect(img.attributes('src')).toBe(`${location.protocol}//img.example.com/a.jpg`)
     expect(img.attributes('loading')).toBe('lazy')
     expect(img.attributes('data-state')).toBeUndefined()
 
     await img.trigger('load')
     expect(img.attributes('data-state')).toBe('loaded')
     await img.trigger('error')
+    await img.trigger('error')
     expect(img.attributes('data-state')).toBe('failed')
+  })
+
+  describe('asks the image host for the size shown', () => {
+    const original = `${location.protocol}//img.example.com/a.jpg`
+    beforeEach(() => {
+      vi.stubGlobal('devicePixelRatio', 2)
+      document.documentElement.style.fontSize = '100px'
+      // the root size is read once per window size
+      window.dispatchEvent(new Event('resize'))
+    })
+    afterEach(() => {
+      vi.unstubAllGlobals()
+      document.documentElement.style.fontSize = ''
+      window.dispatchEvent(new Event('resize'))
+    })
+
+    it('for a box in rem, and goes back to the original address once when the variant fails', async () => {
+      const wrapper = mount(AppImage, {
+        props: { src: '//img.example.com/a.jpg', width: '1.04rem', height: '0.52rem' },
+      })
+      const img = wrapper.get('img')
+      // 104 × 52 CSS px at two device pixels each, rounded up to the 256 step
+      expect(img.attributes('src')).toMatch(/\?x-oss-process=image\/resize,m_fill,w_256,h_128\//)
+      expect(img.attributes('src')!.startsWith(`${original}?`)).toBe(true)
+      await img.trigger('error')
+      expect(img.attributes('src')).toBe(original)
+      expect(img.attributes('data-state')).toBeUndefined()
+      await img.trigger('error')
+      expect(img.attributes('data-state')).toBe('failed')
+    })
+
+    it('offers widths to a picture that follows the screen, and nothing to an address it cannot process', async () => {
+      const fluid = mount(AppImage, { props: { src: '//img.example.com/a.jpg', sizes: '100vw' } })
+      const img = fluid.get('img')
+      expect(img.attributes('sizes')).toBe('100vw')
+      expect(img.attributes('srcset')).toContain('x-oss-process=image/resize,w_640')
+      expect(img.attributes('src')).toBe(original)
+      await img.trigger('error')
+      expect(img.attributes('srcset')).toBeUndefined()
+      expect(img.attributes('src')).toBe(original)
+
+      const local = mount(AppImage, { props: { src: '/assets/a.svg', width: '1rem', sizes: '100vw' } })
+      expect(local.get('img').attributes()).toMatchObject({ src: '/assets/a.svg' })
+      expect(local.get('img').attributes('srcset')).toBeUndefined()
+      expect(local.get('img').attributes('data-original')).toBeUndefined()
+    })
   })
 
   it('starts over with a new img for a new address, and shows only the placeholder without one', async () => {

@@ -1,9 +1,12 @@
-// A picture in a fixed box with a placeholder while it loads (or when it fails), so nothing jumps.
+// A picture in a fixed box with a placeholder while it loads (or when it fails), so nothing jumps. The
+// image host is asked for the picture at the size it is shown: a box given in px or rem is known here;
+// a picture whose width follows the screen gives `sizes` and gets a `srcset`. When a sized variant
+// fails, the original address is tried once before the placeholder stays.
 // A functional component: lists show dozens of pictures, and one with state of its own costs several
 // times as much to build. Whether the picture has arrived is marked on the img element itself, which
 // is made anew for every address.
 import { h, type FunctionalComponent, type PropType } from 'vue'
-import { resolvePictureUrl } from '@/common/picture'
+import { cssPixels, pictureSrcset, resolvePictureUrl, sizedPictureUrl } from '@/common/picture'
 import './app-image.css'
 
 export interface AppImageProps {
@@ -17,16 +20,43 @@ export interface AppImageProps {
   round?: boolean
   radius?: string
   lazy?: boolean
+  /** For a picture whose width follows the screen: its shown width as the `sizes` attribute takes it. */
+  sizes?: string
 }
 
 const markState = (state: 'loaded' | 'failed') => (event: Event) => {
   ;(event.currentTarget as HTMLElement).dataset.state = state
 }
 const onLoad = markState('loaded')
-const onError = markState('failed')
+const markFailed = markState('failed')
+
+function onError(event: Event) {
+  const img = event.currentTarget as HTMLImageElement
+  const original = img.dataset.original
+  if (original) {
+    delete img.dataset.original
+    img.removeAttribute('srcset')
+    img.src = original
+    return
+  }
+  markFailed(event)
+}
+
+/** The img's address attributes: sized for its box where the box is known. */
+function addresses(original: string, props: AppImageProps): { src: string; srcset?: string; sizes?: string } {
+  const width = cssPixels(props.width)
+  if (width !== undefined) {
+    const height = cssPixels(props.height)
+    return { src: sizedPictureUrl(original, { width, height, fit: props.fit ?? 'cover' }) }
+  }
+  const srcset = props.sizes ? pictureSrcset(original) : ''
+  return srcset ? { src: original, srcset, sizes: props.sizes } : { src: original }
+}
 
 const AppImage: FunctionalComponent<AppImageProps> = (props) => {
   const url = resolvePictureUrl(props.src)
+  const sized = url ? addresses(url, props) : undefined
+  const processed = sized !== undefined && (sized.src !== url || sized.srcset !== undefined)
   const style = {
     width: props.width ?? '100%',
     height: props.height ?? '100%',
@@ -41,7 +71,10 @@ const AppImage: FunctionalComponent<AppImageProps> = (props) => {
           // how to load before what: a lazy picture must not start as an eager one
           loading: props.lazy ? 'lazy' : 'eager',
           decoding: 'async',
-          src: url,
+          // srcset and sizes before src, so that the browser does not start on the plain address
+          ...(sized?.srcset ? { srcset: sized.srcset, sizes: sized.sizes } : {}),
+          src: sized?.src ?? url,
+          'data-original': processed ? url : undefined,
           alt: props.alt ?? '',
           style: props.fit === 'contain' ? { objectFit: 'contain' } : undefined,
           onLoad,
@@ -63,6 +96,7 @@ AppImage.props = {
   round: Boolean,
   radius: String,
   lazy: { type: Boolean, default: true },
+  sizes: String,
 }
 
 export default AppImage

@@ -1,6 +1,6 @@
 import type { Teacher } from '@shulan/contract'
 import { describe, expect, it, vi } from 'vitest'
-import { buildTeacherMarkers, MARKER_PORTRAIT_QUERY } from './near-markers'
+import { buildTeacherMarkers, createIconFiles, markerPortraitQuery } from './near-markers'
 
 const teacher = (id: number, fields: Partial<Teacher> = {}) =>
   ({
@@ -14,14 +14,21 @@ const teacher = (id: number, fields: Partial<Teacher> = {}) =>
   }) as Teacher
 
 describe('nearby markers', () => {
+  it.each([
+    [{ ratio: 1, webp: false }, 'resize,m_fill,h_48,w_48/circle,r_48/format,png'],
+    [{ ratio: 2, webp: true }, 'resize,m_fill,h_96,w_96/circle,r_96/format,webp'],
+    [{ ratio: 3, webp: true }, 'resize,m_fill,h_128,w_128/circle,r_128/format,webp'],
+  ])('on %j the portrait is asked for at the marker size: %s', (target, steps) => {
+    expect(markerPortraitQuery(target)).toBe(
+      `?x-oss-process=image/${steps}/watermark,image_d2F0ZXJtYXJrL2xvY2F0aW9uLnBuZw==,g_nw,x_1,y_1`,
+    )
+  })
+
   it('downloads each portrait, processed, from its address in the page scheme', async () => {
     const download = vi.fn(async (url: string) => `blob:${url}`)
     const markers = await buildTeacherMarkers([teacher(1, { aliasName: '小雅' })], download)
-    const expectedUrl = `${location.protocol}//img.example/seed/portrait/1.jpg${MARKER_PORTRAIT_QUERY}`
+    const expectedUrl = `${location.protocol}//img.example/seed/portrait/1.jpg${markerPortraitQuery()}`
     expect(download).toHaveBeenCalledWith(expectedUrl)
-    expect(MARKER_PORTRAIT_QUERY).toBe(
-      '?x-oss-process=image/resize,m_fill,h_100,w_100/circle,r_100/format,png/watermark,image_d2F0ZXJtYXJrL2xvY2F0aW9uLnBuZw==,g_nw,x_1,y_1',
-    )
     expect(markers).toEqual([
       {
         id: 0,
@@ -39,7 +46,7 @@ describe('nearby markers', () => {
     const download = vi.fn(async () => 'blob:x')
     const withScheme = teacher(1, { headImages: [{ id: 1, imageUrl: 'https://cdn.example/p.jpg' }] })
     await buildTeacherMarkers([withScheme], download)
-    expect(download).toHaveBeenCalledWith(`https://cdn.example/p.jpg${MARKER_PORTRAIT_QUERY}`)
+    expect(download).toHaveBeenCalledWith(`https://cdn.example/p.jpg${markerPortraitQuery()}`)
   })
 
   it('gives no marker without a portrait, without a position or after a failed download; ids stay list indexes', async () => {
@@ -64,5 +71,43 @@ describe('nearby markers', () => {
 
   it('builds nothing for an empty list', async () => {
     expect(await buildTeacherMarkers([], vi.fn())).toEqual([])
+  })
+})
+
+describe('marker pictures of one map', () => {
+  it('downloads each address once, also for loads that overlap, and frees every file when closed', async () => {
+    const downloads = {
+      toTempFile: vi.fn(async (url: string) => `blob:${url}`),
+      release: vi.fn(),
+    }
+    const files = createIconFiles(downloads)
+    const [a, again] = await Promise.all([files.get('https://p/1'), files.get('https://p/1')])
+    await files.get('https://p/2')
+    expect(a).toBe('blob:https://p/1')
+    expect(again).toBe(a)
+    expect(downloads.toTempFile).toHaveBeenCalledTimes(2)
+
+    files.releaseAll()
+    await Promise.resolve()
+    expect(downloads.release.mock.calls.map(([path]) => path).sort()).toEqual([
+      'blob:https://p/1',
+      'blob:https://p/2',
+    ])
+  })
+
+  it('tries a failed download again on the next load', async () => {
+    let fail = true
+    const downloads = {
+      toTempFile: vi.fn(async (url: string) => {
+        if (fail) throw new Error('offline')
+        return `blob:${url}`
+      }),
+      release: vi.fn(),
+    }
+    const files = createIconFiles(downloads)
+    await expect(files.get('https://p/1')).rejects.toThrow('offline')
+    fail = false
+    await expect(files.get('https://p/1')).resolves.toBe('blob:https://p/1')
+    expect(downloads.toTempFile).toHaveBeenCalledTimes(2)
   })
 })
