@@ -1,6 +1,6 @@
 import type { Teacher } from '@shulan/contract'
 import { describe, expect, it, vi } from 'vitest'
-import { buildTeacherMarkers, createIconFiles, markerPortraitQuery } from './near-markers'
+import { buildTeacherMarkers, createIconFiles, DOWNLOADS_AT_ONCE, markerPortraitQuery } from './near-markers'
 
 const teacher = (id: number, fields: Partial<Teacher> = {}) =>
   ({
@@ -74,8 +74,30 @@ describe('nearby markers', () => {
   })
 })
 
+describe('a superseded load', () => {
+  it('starts no further download once a newer load has begun, and keeps a few at a time', async () => {
+    const teachers = Array.from({ length: 20 }, (_, i) => teacher(i + 1))
+    let running = 0
+    let most = 0
+    let wanted = true
+    const started: string[] = []
+    const download = vi.fn(async (url: string) => {
+      started.push(url)
+      most = Math.max(most, ++running)
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      running--
+      // a newer load begins while the eighth portrait is on its way
+      if (started.length === 8) wanted = false
+      return `blob:${url}`
+    })
+    await buildTeacherMarkers(teachers, download, () => wanted)
+    expect(most).toBe(DOWNLOADS_AT_ONCE)
+    expect(started.length).toBeLessThan(teachers.length)
+  })
+})
+
 describe('marker pictures of one map', () => {
-  it('downloads each address once, also for loads that overlap, and frees every file when closed', async () => {
+  it('downloads each address once, also for loads that overlap, and frees what is no longer shown', async () => {
     const downloads = {
       toTempFile: vi.fn(async (url: string) => `blob:${url}`),
       release: vi.fn(),
@@ -87,6 +109,14 @@ describe('marker pictures of one map', () => {
     expect(again).toBe(a)
     expect(downloads.toTempFile).toHaveBeenCalledTimes(2)
 
+    files.keepOnly(['blob:https://p/2'])
+    await Promise.resolve()
+    expect(downloads.release.mock.calls).toEqual([['blob:https://p/1']])
+    // a file given up is downloaded anew when it is wanted again
+    await files.get('https://p/1')
+    expect(downloads.toTempFile).toHaveBeenCalledTimes(3)
+
+    downloads.release.mockClear()
     files.releaseAll()
     await Promise.resolve()
     expect(downloads.release.mock.calls.map(([path]) => path).sort()).toEqual([

@@ -2,6 +2,7 @@
 // the image host has cut round and marked with the location pin.
 import type { Teacher } from '@shulan/contract'
 import { currentTarget, devicePixels, resolvePictureUrl, type PictureTarget } from '@/common/picture'
+import type { DownloadInterface } from '@/platform/download'
 import { firstPortrait, teacherName } from './teacher'
 
 export const MARKER_SIZE = 40
@@ -35,69 +36,84 @@ export interface TeacherMarker {
 export const markerIconUrl = (teacher: Teacher, target?: PictureTarget) =>
   resolvePictureUrl(firstPortrait(teacher)) + markerPortraitQuery(target)
 
+/** Downloads at a time: what a browser opens to one host; more would only wait in its queue. */
+export const DOWNLOADS_AT_ONCE = 6
+
 /**
- * Downloads every portrait at once and builds the markers in list order. A teacher without a portrait,
- * without a position, or whose download fails gets none.
+ * Downloads the portraits, a few at a time, and builds the markers in list order. A teacher without a
+ * portrait, without a position, or whose download fails gets none. Once `wanted` says no (a newer load
+ * has begun), no further download starts: on a slow network a superseded list would hold up the new one.
  */
 export async function buildTeacherMarkers(
   teachers: readonly Teacher[],
   download: (url: string) => Promise<string>,
+  wanted: () => boolean = () => true,
 ): Promise<TeacherMarker[]> {
-  const built = await Promise.all(
-    teachers.map(async (teacher, index): Promise<TeacherMarker | null> => {
+  const built: Array<TeacherMarker | null> = teachers.map(() => null)
+  let next = 0
+  async function worker() {
+    while (next < teachers.length && wanted()) {
+      const index = next++
+      const teacher = teachers[index]!
       const { latitudeOnline: latitude, longitudeOnline: longitude } = teacher
-      if (!firstPortrait(teacher) || !isCoordinate(latitude) || !isCoordinate(longitude)) return null
-      let iconUrl: string
+      if (!firstPortrait(teacher) || !isCoordinate(latitude) || !isCoordinate(longitude)) continue
       try {
-        iconUrl = await download(markerIconUrl(teacher))
+        const iconUrl = await download(markerIconUrl(teacher))
+        built[index] = {
+          id: index,
+          latitude,
+          longitude,
+          iconUrl,
+          width: MARKER_SIZE,
+          height: MARKER_SIZE,
+          label: teacherName(teacher),
+        }
       } catch {
-        return null
+        // no marker for this one
       }
-      return {
-        id: index,
-        latitude,
-        longitude,
-        iconUrl,
-        width: MARKER_SIZE,
-        height: MARKER_SIZE,
-        label: teacherName(teacher),
-      }
-    }),
-  )
+    }
+  }
+  await Promise.all(Array.from({ length: Math.min(DOWNLOADS_AT_ONCE, teachers.length) }, worker))
   return built.filter((marker): marker is TeacherMarker => marker !== null)
 }
 
 const isCoordinate = (value: number | undefined): value is number =>
   typeof value === 'number' && Number.isFinite(value)
 
-/** What marker pictures are fetched through: the download facility's two calls. */
-export interface IconDownloads {
-  toTempFile(url: string): Promise<string>
-  release(path: string): void
-}
-
 /**
- * The map's marker pictures, each downloaded once while the map is open: a reload for a new position or
- * city (the launch look-ups answer one after the other) reuses the files of the teachers it shows again,
- * and loads that overlap share one download. A failed download is tried again by the next load.
+ * The map's marker pictures, each downloaded once while it is shown: a reload for a new position or city
+ * (the launch look-ups answer one after the other) reuses the files of the teachers it shows again, and
+ * loads that overlap share one download. A failed download is tried again by the next load.
  */
-export function createIconFiles(downloads: IconDownloads) {
-  const files = new Map<string, Promise<string>>()
+export function createIconFiles(downloads: DownloadInterface) {
+  const files = new Map<string, { file: Promise<string>; path?: string }>()
   return {
     get(url: string): Promise<string> {
-      let file = files.get(url)
-      if (!file) {
-        file = downloads.toTempFile(url)
-        files.set(url, file)
-        file.catch(() => {
-          if (files.get(url) === file) files.delete(url)
-        })
+      let entry = files.get(url)
+      if (!entry) {
+        const file = downloads.toTempFile(url)
+        const made: { file: Promise<string>; path?: string } = { file }
+        files.set(url, (entry = made))
+        file.then(
+          (path) => (made.path = path),
+          () => {
+            if (files.get(url) === made) files.delete(url)
+          },
+        )
       }
-      return file
+      return entry.file
+    },
+    /** Frees every file but those given (the icons of the markers now shown). */
+    keepOnly(paths: Iterable<string>): void {
+      const kept = new Set(paths)
+      for (const [url, entry] of files)
+        if (entry.path === undefined || !kept.has(entry.path)) {
+          files.delete(url)
+          entry.file.then(downloads.release, () => {})
+        }
     },
     releaseAll(): void {
-      for (const file of files.values()) file.then(downloads.release, () => {})
-      files.clear()
+      this.keepOnly([])
     },
   }
 }
