@@ -72,6 +72,9 @@ row('getProductPage p99', `${server.productP99} ms`)
 row('constant route p99', `${server.constantP99} ms`)
 row('portrait variant, first request', ms(server.imageFirstMs))
 row('portrait variant, cached request', ms(server.imageCachedMs))
+row('map tile @2x, first request (median of 19)', ms(server.tileFirstMs))
+row('map tile, first of all (outlines read)', ms(server.tileLoadMs))
+row('map tile, cached request (median of 20)', ms(server.tileCachedMs))
 
 const w = [0, 1, 2].map((i) =>
   Math.max(...rows.map((r) => String(r[i]).length), ['measure', 'result', 'goal'][i].length),

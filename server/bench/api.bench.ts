@@ -1,5 +1,6 @@
 // Server measurements: the product list against a constant answer of the same size on the same server,
-// and the image host's first and cached request of a portrait variant. Prints one JSON line.
+// the image host's first and cached request of a portrait variant, and the map tiles' first and cached
+// requests. Prints one JSON line.
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import { fileURLToPath } from 'node:url'
@@ -93,15 +94,28 @@ const teacher = await db
   .executeTakeFirstOrThrow()
 const portrait = (JSON.parse(teacher.head_images) as Array<{ imageUrl: string }>)[0]!.imageUrl
 const variant = `${new URL(portrait, base).pathname}?x-oss-process=image/resize,m_fill,h_100,w_100/circle,r_100/format,png/watermark,image_d2F0ZXJtYXJrL2xvY2F0aW9uLnBuZw==,g_nw,x_1,y_1`
-const timed = async () => {
+const timed = async (path: string) => {
   const t = performance.now()
-  const res = await fetch(base + variant)
+  const res = await fetch(base + path)
   await res.arrayBuffer()
-  if (!res.ok) throw new Error(`portrait variant answered ${res.status}`)
+  if (!res.ok) throw new Error(`${path} answered ${res.status}`)
   return performance.now() - t
 }
-const imageFirst = await timed()
-const imageCached = await timed()
+const imageFirst = await timed(variant)
+const imageCached = await timed(variant)
+
+// map tiles: the nearby map's first screen at zoom 14 on a high-density phone (4 × 5 tiles around the
+// demo city's centre), drawn from the district outlines on first request (the outlines' loading included
+// in the first), then from memory
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!
+const tiles = Array.from(
+  { length: 20 },
+  (_, i) => `/tiles/14/${13719 + (i % 4)}/${6692 + Math.floor(i / 4)}@2x.png`,
+)
+const tileFirst: number[] = []
+for (const tile of tiles) tileFirst.push(await timed(tile))
+const tileCached: number[] = []
+for (const tile of tiles) tileCached.push(await timed(tile))
 
 console.log(
   JSON.stringify({
@@ -114,6 +128,9 @@ console.log(
     ratio: products.rps / constant.rps,
     imageFirstMs: imageFirst,
     imageCachedMs: imageCached,
+    tileFirstMs: median(tileFirst.slice(1)),
+    tileLoadMs: tileFirst[0],
+    tileCachedMs: median(tileCached),
   }),
 )
 await app.close()

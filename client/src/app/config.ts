@@ -15,7 +15,7 @@ export const config = {
   AMAP_URL: env.VITE_AMAP_URL ?? '/amap',
   AMAP_KEY: env.AMAP_KEY ?? '0123456789abcdef0123456789abcdef',
   /** Map tiles, in Leaflet's {z}/{x}/{y} form. */
-  TILE_URL: env.VITE_TILE_URL ?? '/tiles/{z}/{x}/{y}.png',
+  TILE_URL: env.VITE_TILE_URL ?? '/tiles/{z}/{x}/{y}{r}.png',
   /** WeChat mini-program account of the share card. */
   WECHAT_MINI_PROGRAM_ID: env.VITE_WECHAT_MINI_PROGRAM_ID ?? 'gh_shulan_demo',
   /** The app's download page: link of the Moments and QQ shares, web fallback of the mini-program card. */

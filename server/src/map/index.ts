@@ -43,5 +43,5 @@ export default async function register(app: FastifyInstance, services: Services)
     },
     { prefix: '/amap' },
   )
-  registerTiles(app, services.config)
+  registerTiles(app)
 }
