@@ -2,7 +2,7 @@
 // - the slowest processing query (a long chain of steps on a demo picture),
 // - the peak memory (VmHWM) of 8 parallel thumbnails of a 7,999 × 7,999 upload, JPEG and PNG,
 // - the variant cache's growth under many distinct queries.
-// Run: node --import tsx server/bench/image-host.bench.ts   (BENCH_QUERIES sets the number of distinct queries)
+// Run: npx tsx server/bench/image-host.bench.ts   (BENCH_QUERIES sets the number of distinct queries)
 import { readdirSync, readFileSync, rmSync, statSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
