@@ -44,7 +44,7 @@ export class DiskCache {
     return { data: await job, hit: false }
   }
 
-  /** Bytes kept now. */
+  /** Bytes kept now; the first call reads what is on disk (a server calls it at start, not at a request). */
   async size(): Promise<number> {
     await this.index()
     return this.total
@@ -62,7 +62,7 @@ export class DiskCache {
     for (const name of names) {
       const file = join(this.dir, name)
       if (TEMP.test(name)) {
-        await rm(file, { force: true })
+        await rm(file, { force: true }).catch(() => undefined)
         continue
       }
       const info = await stat(file).catch(() => null)

@@ -67,6 +67,7 @@ const notModified = (request: FastifyRequest, etag: string) =>
 export default async function register(app: FastifyInstance, services: Services) {
   const store = new ObjectStore(services.config)
   const certificateMark = parseProcess(CERTIFICATE_WATERMARK)
+  void store.cache.size()
   void cleanEarlierUploads(services.config).then(
     (count) => count > 0 && app.log.info(`${count} earlier uploads written anew without their metadata`),
     (e: unknown) => app.log.warn({ err: e }, 'earlier uploads could not be written anew'),
