@@ -261,6 +261,10 @@ describe('stopping', () => {
         expect(await run.exited).toBe(0)
         await closed
         expect(run.stdout()).toMatch(/closing the connections still open after the grace period/)
+        // the start said why the console's default password is accepted
+        expect(run.stdout()).toMatch(
+          /operator console accepts its default password because the server listens on the loopback/,
+        )
       } finally {
         run.child.kill('SIGKILL')
       }
