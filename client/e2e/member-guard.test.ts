@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { createUnpaidOrder, DEMO, openLoggedIn, payByApi, type Json } from './helpers'
+import { createUnpaidOrder, DEMO, OTHER_DEMO, openLoggedIn, payByApi, type Json } from './helpers'
 
 // What a member's pages show to whom: a visitor is asked to log in wherever a member page is reached,
 // a logout leaves nothing of the member behind Back, and a paid order's payment does not come back.
@@ -119,4 +119,15 @@ test.describe('a paid order’s payment', () => {
     await expect(page).toHaveURL(/\/pages\/shop\/order\/detail\?/)
     await expect(page.locator('.detail__status-label')).toHaveText('待接单')
   })
+})
+
+test('another member’s order passed in an address is taken away once the server refuses it', async ({
+  page,
+  request,
+}) => {
+  const order = await createUnpaidOrder(request)
+  const contact = order.items[0].consignee.mobile as string
+  await openLoggedIn(page, detailAddress(order), OTHER_DEMO)
+  await expect(page.getByText('未找到该订单')).toBeVisible()
+  await expect(page.getByText(contact)).toHaveCount(0)
 })
