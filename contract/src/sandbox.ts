@@ -1,4 +1,5 @@
 import Type from 'typebox'
+import { Text } from './common'
 
 /**
  * The payment sandbox stands in for the providers' apps on this platform: the client's web cashier
@@ -9,7 +10,7 @@ export const SANDBOX_PAY_PATH = '/sandbox/pay'
 export const SandboxPayRequest = Type.Object({
   provider: Type.Union([Type.Literal('alipay'), Type.Literal('wxpay')]),
   /** The order data exactly as `onlinePay` gave it (the Alipay order text, or the WeChat JSON text). */
-  orderInfo: Type.String(),
+  orderInfo: Text(8_192),
   action: Type.Union([Type.Literal('confirm'), Type.Literal('cancel')]),
 })
 export type SandboxPayRequest = Type.Static<typeof SandboxPayRequest>

@@ -5,6 +5,7 @@ import { sandboxPay, unconfirmedAnswer } from '../../domain/payments'
 import { ApiError } from '../../http/errors'
 import { ok } from '../../http/envelope'
 import type { Services } from '../../http/operation'
+import { requestValidatorCompiler } from '../../http/validation'
 
 // The payment providers' apps, played by the server. No member token: the order data's signature is what
 // protects it, as a provider's app has no login of ours either.
@@ -14,6 +15,7 @@ export default function register(app: FastifyInstance, services: Services) {
       body: SandboxPayRequest,
       response: { 200: Type.Object({ ...ResponseEnvelope.properties, payload: SandboxPayResult }) },
     },
+    validatorCompiler: requestValidatorCompiler,
     handler: async (request) => {
       const body = request.body as SandboxPayRequest
       try {
