@@ -61,9 +61,13 @@ describe('the inlined design tokens', () => {
         sans-serif;
       --button: var(--accent);
     }
+      --color-text: #1f1f1f;
+    }
+    :root { --color-accent: #b34e00; }
+    @media (prefers-color-scheme: dark) { :root { --color-accent: #e8953b; } }
     :root:root { --van-primary-color: var(--accent); }`)
 
-  it('are read from the first :root block only', () => {
+  it('are read from the first :root block only, without the colours that follow the appearance', () => {
     expect([...tokens.keys()]).toEqual(['--accent', '--font', '--button'])
     expect(tokens.get('--font')).toBe("'PingFang SC', sans-serif")
   })
@@ -74,6 +78,7 @@ describe('the inlined design tokens', () => {
     ['var(--accent, #000) var(--font)', "#e8953b 'PingFang SC', sans-serif"],
     ['calc(var(--status-bar-height) + 0.1rem)', 'calc(var(--status-bar-height) + 0.1rem)'],
     ['var(--unknown, red)', 'var(--unknown, red)'],
+    ['1px solid var(--color-text)', '1px solid var(--color-text)'],
   ])('%s becomes %s', (value, written) => {
     expect(inlineTokens(value, tokens)).toBe(written)
   })

@@ -1,17 +1,24 @@
 import { readFileSync } from 'node:fs'
 
-// The design tokens never change while the app runs. Written into each declaration at build time, they
+// The sizes and spaces never change while the app runs. Written into each declaration at build time, they
 // are not resolved element by element while the browser styles the first screen. They stay declared on
-// :root as well, for what reads them at run time (Vant's theme, styles set from script).
+// :root as well, for what reads them at run time (Vant's theme, styles set from script). Colours change
+// with the light or dark appearance: they live in a block of their own and stay references.
 
-/** The first `:root { … }` block: the tokens (the doubled `:root:root` block after it is Vant's theme). */
+/** The first `:root { … }` block: the fixed tokens (the colours and Vant's theme come after it). */
 const TOKEN_BLOCK = /(?:^|[^:\w]):root\s*\{([^}]*)\}/
 const DECLARATION = /(--[\w-]+)\s*:\s*([^;]+);/g
+/** Tokens that follow the appearance or the user's text size, even if one strays into the first block. */
+const LIVE = /^--(?:color|gradient|focus|text-scale)-?/
 const USE = /var\(\s*(--[\w-]+)\s*(?:,\s*([^()]*))?\)/g
 
 export function readTokens(css: string): Map<string, string> {
   const block = TOKEN_BLOCK.exec(css.replace(/\/\*[\s\S]*?\*\//g, ''))?.[1] ?? ''
-  return new Map([...block.matchAll(DECLARATION)].map((m) => [m[1]!, m[2]!.trim().replace(/\s+/g, ' ')]))
+  return new Map(
+    [...block.matchAll(DECLARATION)]
+      .filter((m) => !LIVE.test(m[1]!))
+      .map((m) => [m[1]!, m[2]!.trim().replace(/\s+/g, ' ')]),
+  )
 }
 
 /** `value` with every token written out; other custom properties stay references. */

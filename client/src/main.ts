@@ -16,8 +16,12 @@ import { navigator } from './platform/navigation'
 import { phone } from './platform/phone'
 import { screen } from './platform/screen'
 import { system } from './platform/system'
+import { followTextScale } from './platform/text-scale'
 import { installStore, store } from './store'
 import { runLaunchSequence } from './store/launch'
+
+// before the first screen is styled, so that its text comes at the user's size at once
+followTextScale()
 
 const app = createApp(App)
 
