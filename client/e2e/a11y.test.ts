@@ -51,7 +51,7 @@ const screens: Screen[] = [
   {
     name: 'service detail',
     path: async (r) => `/pages/shop/product/detail?data=${encoded(await firstProduct(r))}`,
-    ready: (p) => shown(p).getByText('服务评价'),
+    ready: (p) => shown(p).getByRole('button', { name: '立即下单' }),
   },
   {
     name: 'store',

@@ -25,6 +25,8 @@ function dialog(options: ConfirmOptions, withCancel: boolean): Promise<boolean> 
     (answer) => ({
       className: 'shulan-dialog',
       title: options.title ?? DEFAULT_DIALOG_TITLE,
+      // the dialog's own labelling points at its title text, not at an element: the name is given here
+      'aria-label': options.title ?? DEFAULT_DIALOG_TITLE,
       message: options.content,
       // the server's and the user's texts are shown as text, never as markup
       allowHtml: false,
@@ -56,6 +58,7 @@ export function actionSheet(options: ActionSheetOptions): Promise<number | null>
     (answer) => ({
       title: options.title,
       description: options.description,
+      'aria-label': options.title ?? options.description ?? '请选择',
       actions: options.actions.map((a) => (typeof a === 'string' ? { name: a } : a)),
       cancelText: options.cancelText ?? '取消',
       // its close button is drawn with the icon font

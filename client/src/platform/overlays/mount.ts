@@ -1,5 +1,6 @@
 // Mounts one overlay component for one answer, and removes it again once it has closed.
-import { createApp, h, reactive, type Component } from 'vue'
+import { createApp, h, nextTick, reactive, type Component } from 'vue'
+import { holdFocus } from './focus'
 
 /**
  * Shows `component` and resolves with what `answer` receives; when the overlay closes another way (a tap
@@ -17,15 +18,18 @@ export function presentOverlay<T>(
     document.body.appendChild(root)
 
     let removed = false
+    let releaseFocus = () => {}
     const remove = () => {
       if (removed) return
       removed = true
+      releaseFocus()
       app.unmount()
       root.remove()
     }
     const settle = (value: T) => {
       if (settled) return
       settled = true
+      releaseFocus()
       state.show = false
       resolve(value)
       // normally removed on "closed" after the leave transition; this covers a transition that never ends
@@ -44,5 +48,10 @@ export function presentOverlay<T>(
         }),
     })
     app.mount(root)
+    // the layer takes the focus; Escape answers as a tap on the mask or the back key would
+    void nextTick(() => {
+      const layer = root.querySelector<HTMLElement>('[role="dialog"]')
+      if (layer && !settled) releaseFocus = holdFocus(layer, () => settle(dismissed))
+    })
   })
 }
