@@ -173,6 +173,31 @@ async function seriousViolations(page: Page, scheme: 'light' | 'dark'): Promise<
     }))
 }
 
+/** The relative luminance of the shown page's background and of its text. */
+const pageLuminance = (page: Page) =>
+  shown(page).evaluate((view) => {
+    const luminance = (colour: string) => {
+      const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((c) => {
+        const v = Number(c) / 255
+        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4
+      })
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!
+    }
+    const style = getComputedStyle(view)
+    return { background: luminance(style.backgroundColor), text: luminance(style.color) }
+  })
+
+/** The font sizes of the visible fields under 16 px: a smaller one makes the phone zoom in on focus. */
+const smallFields = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLInputElement>('input, textarea, select')]
+      .filter(
+        (e) => !['checkbox', 'radio', 'range', 'file', 'hidden'].includes(e.type) && e.checkVisibility(),
+      )
+      .map((e) => `${e.placeholder || e.name}: ${getComputedStyle(e).fontSize}`)
+      .filter((entry) => parseFloat(entry.split(': ').pop()!) < 16),
+  )
+
 test.describe('accessibility of the main screens', () => {
   for (const screen of screens) {
     test(`${screen.name}: no serious or critical axe violation, light and dark`, async ({ page }) => {
@@ -186,6 +211,112 @@ test.describe('accessibility of the main screens', () => {
         ...(await seriousViolations(page, 'dark')),
       ]
       expect(findings).toEqual([])
+      expect(await smallFields(page)).toEqual([])
+      // the dark appearance is really drawn: light text on a dark page
+      const dark = await pageLuminance(page)
+      expect(dark.background).toBeLessThan(0.05)
+      expect(dark.text).toBeGreaterThan(0.6)
+      await page.emulateMedia({ colorScheme: 'light' })
+      const light = await pageLuminance(page)
+      expect(light.background).toBeGreaterThan(0.8)
+      expect(light.text).toBeLessThan(0.05)
     })
   }
+})
+
+test.describe('zoom and text size', () => {
+  test('the page may be zoomed', async ({ page }) => {
+    await page.goto('/')
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0*)?\b/)
+  })
+
+  // What the home tab draws, measured at the default text size and at twice it.
+  async function measureHome(page: Page) {
+    await page.goto('/')
+    await expect(page.locator('.product-card').first()).toBeVisible()
+    return page.evaluate(() => {
+      const size = (selector: string) =>
+        parseFloat(getComputedStyle(document.querySelector(selector)!).fontSize)
+      const tabs = [...document.querySelectorAll('.tab-bar button')].map((b) => b.getBoundingClientRect())
+      return {
+        body: size('body'),
+        title: size('.product-card__name'),
+        tabLabel: size('.tab-bar button span'),
+        overflow: document.documentElement.scrollWidth - innerWidth,
+        tabs: tabs.map((r) => ({ left: r.left, right: r.right, top: r.top, bottom: r.bottom })),
+        height: innerHeight,
+        width: innerWidth,
+      }
+    })
+  }
+
+  test('text doubles with the text-size setting, and the layout still fits the screen', async ({
+    browser,
+  }) => {
+    const normal = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true })
+    const before = await measureHome(await normal.newPage())
+    await normal.close()
+
+    const large = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true })
+    const page = await large.newPage()
+    const cdp = await large.newCDPSession(page)
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
+    const after = await measureHome(page)
+    await large.close()
+
+    for (const key of ['body', 'title', 'tabLabel'] as const)
+      expect(after[key] / before[key], key).toBeCloseTo(2, 1)
+    expect(after.overflow).toBeLessThanOrEqual(0)
+    // every tab stays on the screen, side by side
+    expect(after.tabs).toHaveLength(3)
+    after.tabs.forEach((tab, i) => {
+      expect(tab.left).toBeGreaterThanOrEqual(0)
+      expect(tab.right).toBeLessThanOrEqual(after.width)
+      expect(tab.bottom).toBeLessThanOrEqual(after.height)
+      if (i > 0) expect(tab.left).toBeGreaterThanOrEqual(after.tabs[i - 1]!.right - 0.5)
+    })
+  })
+})
+
+test.describe('keyboard', () => {
+  test('the focus shows, a dialog takes and keeps it, and Escape closes it without its action', async ({
+    page,
+  }) => {
+    await openLoggedIn(page, '/pages/ucenter/setting')
+    const deletion = shown(page).getByRole('button', { name: '注销账号' })
+    await expect(deletion).toBeVisible()
+    await deletion.focus()
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Shift+Tab')
+    await expect(deletion).toBeFocused()
+    expect(await deletion.evaluate((e) => getComputedStyle(e).outlineStyle)).not.toBe('none')
+
+    await page.keyboard.press('Enter')
+    const dialog = page.getByRole('dialog', { name: '提示' })
+    await expect(dialog).toBeVisible()
+    await expect.poll(() => dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true)
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab')
+      expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true)
+    }
+    // its cancel button reads 确认注销: Escape must not press it
+    await page.keyboard.press('Escape')
+    await expect(dialog).toBeHidden()
+    await expect(deletion).toBeFocused()
+    await expect(shown(page).getByRole('button', { name: '退出登录' })).toBeVisible()
+    await apiLogin(page.request)
+  })
+
+  test('a sheet takes the focus and gives it back when Escape closes it', async ({ page }) => {
+    await page.goto(`/pages/shop/product/detail?data=${encoded(await firstProduct(page.request))}`)
+    const share = shown(page).getByRole('button', { name: '分享' })
+    await share.click()
+    const sheet = page.getByRole('dialog', { name: '分享给好友' })
+    await expect(sheet).toBeVisible()
+    await expect.poll(() => sheet.evaluate((d) => d.contains(document.activeElement))).toBe(true)
+    await page.keyboard.press('Escape')
+    await expect(sheet).toBeHidden()
+    await expect(share).toBeFocused()
+  })
 })

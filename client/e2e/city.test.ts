@@ -54,8 +54,8 @@ test.describe('the city list', () => {
       .toBe(0)
     await expect(page.getByRole('button', { name: '珠海市' })).toBeInViewport()
     await expect(indexLetter(page, 'Z')).toHaveAttribute('aria-current', 'true')
-    await expect(indexLetter(page, 'Z')).toHaveCSS('color', 'rgb(232, 149, 59)')
-    await expect(indexLetter(page, 'A')).toHaveCSS('color', 'rgb(154, 154, 154)')
+    await expect(indexLetter(page, 'Z')).toHaveCSS('color', 'rgb(179, 78, 0)')
+    await expect(indexLetter(page, 'A')).toHaveCSS('color', 'rgb(107, 107, 107)')
   })
 
   test('a chosen city becomes the chosen city and position, and the page closes', async ({ page }) => {

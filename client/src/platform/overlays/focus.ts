@@ -1,7 +1,7 @@
 // The focus of an open layer (dialog, sheet, popup): it moves into the layer, Tab and Shift+Tab stay
 // inside it, Escape closes it, and on closing it goes back to where it was. Layers stack: only the top
 // one takes keys.
-import { nextTick, onBeforeUnmount, watch, type WatchSource } from 'vue'
+import { nextTick, onBeforeUnmount, unref, watch, type MaybeRef, type WatchSource } from 'vue'
 
 interface Layer {
   element: HTMLElement
@@ -77,6 +77,14 @@ export function holdFocus(element: HTMLElement, onEscape: (() => void) | null): 
   }
 }
 
+/** What Vant's popups put on their instance: the layer's element, as a ref. */
+export interface PopupInstance {
+  popupRef?: MaybeRef<HTMLElement | undefined>
+}
+
+/** The layer element of a Vant popup. */
+export const popupElement = (popup: PopupInstance | null | undefined) => unref(popup?.popupRef)
+
 /**
  * `holdFocus` for a component's layer: held while `open` is true, with the layer element that `layer`
  * finds once it is drawn.
@@ -97,7 +105,7 @@ export function useHeldFocus(
       if (!isOpen) return stop()
       await nextTick()
       const element = layer()
-      if (element && !release) release = holdFocus(element, onEscape)
+      if (element instanceof HTMLElement && !release) release = holdFocus(element, onEscape)
     },
     { immediate: true },
   )
