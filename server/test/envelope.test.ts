@@ -30,6 +30,16 @@ describe('envelope', () => {
   })
 
   it.each([
+    ['a path part longer than the router reads', `/api/open/product/${'1'.repeat(500)}`],
+    ['a path with a broken escape', '/api/open/product/%E5%B2'],
+  ])('answers %s with the envelope and 400', async (_name, url) => {
+    const res = await s.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(400)
+    expect(envelopeOf(res.body)).toMatchObject({ status: 400, payload: null })
+    expect(envelopeOf(res.body).message).toMatch(/[\u4e00-\u9fa5]/)
+  })
+
+  it.each([
     ['a body missing a required field', { areaCode: '86' }, 400, 'VALIDATION_ERROR'],
     ['a body that is not JSON', '{"cellphone": ', 400, 'BAD_REQUEST'],
     ['a body above the limit', { cellphone: '1'.repeat(4000) }, 413, 'PAYLOAD_TOO_LARGE'],
