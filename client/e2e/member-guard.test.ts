@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { createUnpaidOrder, DEMO, OTHER_DEMO, openLoggedIn, payByApi, type Json } from './helpers'
+import { createUnpaidOrder, DEMO, OTHER_DEMO, openLoggedIn, payByApi, STORE_KEY, type Json } from './helpers'
 
 // What a member's pages show to whom: a visitor is asked to log in wherever a member page is reached,
 // a logout leaves nothing of the member behind Back, and a paid order's payment does not come back.
@@ -38,6 +38,25 @@ test.describe('pages that need a member', () => {
       await expect(page).toHaveURL(/\/pages\/tabs\/home$/)
     })
   }
+
+  test('a login the server has ended sends the member to log in, and back to the page after it', async ({
+    page,
+  }) => {
+    // a token the server no longer takes, as after its expiry
+    await page.addInitScript((key) => {
+      localStorage.setItem(
+        key,
+        JSON.stringify({ token: 'ended.login.token', expireDate: '2020-01-01 00:00:00' }),
+      )
+    }, `${STORE_KEY}:user`)
+    await page.goto('/pages/ucenter/coupon/index')
+    await expect(page).toHaveURL(/\/pages\/passport\/login$/)
+    await expect(page.getByText('加载失败，点击重试')).toHaveCount(0)
+
+    await logInWithPassword(page)
+    await expect(page).toHaveURL(/\/pages\/ucenter\/coupon\/index$/)
+    await expect(page.getByRole('heading', { name: '优惠券' })).toBeVisible()
+  })
 
   test('after logging out, Back and Forward show nothing of the member’s order', async ({
     page,

@@ -7,7 +7,7 @@ import { installPageServices } from './app/page-services'
 import { config } from './app/config'
 import { installNavigation } from './app/rbac'
 import { installFilters } from './common/filters'
-import { api, installApi } from './net/api'
+import { api, apiClient, installApi } from './net/api'
 import { appInfo } from './platform/app-info'
 import { clipboard } from './platform/clipboard'
 import { afterNextPaint } from './platform/frame'
@@ -34,6 +34,13 @@ installPageServices(app, {
   installedVersion: () => appInfo.getVersion(),
 })
 installNavigation(app, { isLogin: () => store.getters.isLogin })
+// a login the server has ended takes the member's page in front with it, to the login page
+apiClient.configure({
+  onLoginEnded: async () => {
+    await store.dispatch('logout')
+    await navigator.recheck()
+  },
+})
 installApi(app)
 
 void store.dispatch('setVersion', config.APP_VERSION_NAME)

@@ -303,6 +303,22 @@ describe('the guard over member pages', () => {
     expect(refusals).toHaveLength(2)
   })
 
+  it('a login that ends gives the member page in front away to the login page', async () => {
+    const { navigator, history, login, refusals, paths } = guardedSetup('/', true)
+    await navigator.push(ORDER)
+    await navigator.recheck()
+    expect(history.url).toBe(ORDER)
+
+    login.value = false
+    await navigator.recheck()
+    expect(paths()).toEqual(['pages/tabs/home', 'pages/passport/login'])
+    expect(history.entries).toHaveLength(2)
+    expect(history.url).toBe('/pages/passport/login')
+    expect(refusals).toEqual([{ type: 'redirect', address: ORDER, fromHistory: false }])
+    await navigator.recheck()
+    expect(refusals).toHaveLength(1)
+  })
+
   it('a document loaded by Back after a logout shows the login page, and no way on to the page', () => {
     const history = Object.assign(createFakeHistory(ORDER), { loadedByTraversal: () => true })
     const { refusals, paths } = guardedSetup(ORDER, false, history)

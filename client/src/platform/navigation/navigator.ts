@@ -301,6 +301,17 @@ export function createNavigator() {
       return serial(() => switchTab(address))
     },
 
+    /** Asks the guard again about the page in front, once the login has ended: a refused page gives way. */
+    recheck(): Promise<void> {
+      return serial(async () => {
+        const top = stack.top.value
+        const replacement = top && standIn(top, { type: 'redirect', fromHistory: false })
+        if (!replacement) return
+        stack.replaceTop({ ...replacement, key: newKey() })
+        writeTop('replace')
+      })
+    },
+
     /**
      * Drops parameters that did their work from the address of the page `key`, while it is in front:
      * a reload, Back or Forward then opens it without them. The page itself stays as it is.
