@@ -1,8 +1,10 @@
 import { sql } from 'kysely'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../src/db'
 import { isPostgres } from '../src/db/dialect'
 import { MEMBER_WRITE_LIMITS } from '../src/plugins/rate-limits'
+import { UPLOAD_BYTES_PER_DAY } from '../src/routes/attachment/upload'
 import { call, createTestServer, loginWithPassword, newMember, type TestServer } from './helpers'
 
 // What one member may write: budgets per member, and nothing new while the disk is nearly full.
@@ -72,6 +74,63 @@ describe('write budgets per member', () => {
       expect((await from('10.0.0.1', path, body, b)).statusCode).toBe(200)
     },
   )
+})
+
+describe('the daily upload budget', () => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await createTestServer()
+  })
+  afterAll(() => s.close())
+
+  const upload = async (token: string) => {
+    const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#3a8' } })
+      .png()
+      .toBuffer()
+    const head = '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n'
+    const res = await s.app.inject({
+      method: 'PUT',
+      url: '/api/v1/attachment/upload',
+      headers: { 'x-auth-token': `Bearer ${token}`, 'content-type': 'multipart/form-data; boundary=x' },
+      payload: Buffer.concat([Buffer.from(head), png, Buffer.from('\r\n--x--\r\n')]),
+    })
+    return { http: res.statusCode, ...res.json() }
+  }
+  const uploaded = (memberId: number, size: number, at: Date) =>
+    s.db
+      .insertInto('attachment')
+      .values({
+        sha256: `${memberId}-${at.getTime()}`,
+        mime: 'image/png',
+        size,
+        file: 'x.png',
+        member_id: memberId,
+        created_at: at.toISOString(),
+      })
+      .execute()
+
+  it('stops a member whose uploads of the last day reach it, and no one else', async () => {
+    const full = await newMember(s, '13680000004')
+    const other = await newMember(s, '13680000005')
+    const id = async (cellphone: string) =>
+      (
+        await s.db
+          .selectFrom('member')
+          .select('id')
+          .where('cellphone', '=', cellphone)
+          .executeTakeFirstOrThrow()
+      ).id
+    // a day and a minute ago: no longer counted
+    await uploaded(await id('13680000004'), UPLOAD_BYTES_PER_DAY, new Date(Date.now() - 86_460_000))
+    expect((await upload(full)).http).toBe(200)
+    await uploaded(await id('13680000004'), UPLOAD_BYTES_PER_DAY, new Date())
+    expect(await upload(full)).toMatchObject({
+      http: 429,
+      code: 'UPLOAD_BUDGET',
+      message: '今天上传的图片已经很多了，请明天再试',
+    })
+    expect((await upload(other)).http).toBe(200)
+  })
 })
 
 describe('a nearly full disk', () => {

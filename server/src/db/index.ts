@@ -14,6 +14,7 @@ import type { Config } from '../config'
 import * as m001 from './migrations/001_initial'
 import * as m002 from './migrations/002_service_area'
 import * as m003 from './migrations/003_sms_requester'
+import * as m004 from './migrations/004_attachment_member'
 import type { Database } from './schema'
 
 export type Db = Kysely<Database>
@@ -23,6 +24,7 @@ const migrations: Record<string, Migration> = {
   '001_initial': m001,
   '002_service_area': m002,
   '003_sms_requester': m003,
+  '004_attachment_member': m004,
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Config } from '../../config'
+import type { Db } from '../../db'
 import { ApiError, fail } from '../../http/errors'
 import { operation, type Services } from '../../http/operation'
 import { limitedPerMember } from '../../plugins/rate-limits'
@@ -56,12 +57,29 @@ async function readFilePart(request: FastifyRequest, config: Config): Promise<Bu
   return data
 }
 
+/** Most bytes of pictures one member may upload in a day: many times what a person ever takes. */
+export const UPLOAD_BYTES_PER_DAY = 200 * 1024 * 1024
+const DAY = 86_400_000
+
+/** Refuses a member whose uploads of the last day already reach the budget. */
+async function requireUploadBudget(db: Db, memberId: number, now = Date.now()) {
+  const row = await db
+    .selectFrom('attachment')
+    .select((eb) => eb.fn.sum<number | string | null>('size').as('bytes'))
+    .where('member_id', '=', memberId)
+    .where('created_at', '>=', new Date(now - DAY).toISOString())
+    .executeTakeFirst()
+  if (Number(row?.bytes ?? 0) >= UPLOAD_BYTES_PER_DAY)
+    throw fail.tooMany('今天上传的图片已经很多了，请明天再试', 'UPLOAD_BUDGET')
+}
+
 export default function register(app: FastifyInstance, services: Services) {
   operation(
     app,
     services,
     'uploadAttachment',
     async ({ request, memberId, db, config }) => {
+      await requireUploadBudget(db, memberId)
       const data = await readFilePart(request, config)
       const name = await storeUpload(config, db, data, memberId)
       return { url: `${config.publicUrl}/img/${name}` }
