@@ -5,7 +5,9 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { tmpdir } from 'node:os'
 import { gzipSync } from 'node:zlib'
+import { chromium } from '@playwright/test'
 import { measureFirstScreen } from './first-screen.mjs'
+import { measurePageBytes, totals } from './page-bytes.mjs'
 import { ensureChromium, freePort, root, run, startServer } from './lib.mjs'
 
 const jsonOf = (script, env = {}) => {
@@ -58,6 +60,22 @@ for (const ext of ['js', 'css']) {
       `${kb(first.scriptGz)} / ${kb(first.stylesheetGz)}`,
       '≤ 70 / 15 KB',
     )
+    const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--no-sandbox'] })
+    try {
+      for (const [what, path] of [
+        ['home', '/'],
+        ['nearby map', '/pages/teacher/near'],
+      ]) {
+        const types = await measurePageBytes(browser, url + path)
+        const total = totals(types)
+        row(
+          `${what}, loaded at 3× pixels: requests / all / img pictures`,
+          `${total.requests} / ${kb(total.bytes)} / ${kb(types.image?.bytes ?? 0)}`,
+        )
+      }
+    } finally {
+      await browser.close()
+    }
   } finally {
     child.kill()
     rmSync(dataDir, { recursive: true, force: true })
