@@ -258,29 +258,31 @@ function position(g: Gravity, base: Raster, mark: Raster, step: WatermarkStep) {
   return { left, top }
 }
 
-/** Lays `mark` over `base` at a position that may reach past its edges; what falls outside is cut off. */
-async function overlay(base: Raster, mark: Raster, left: number, top: number, tile = false): Promise<Raster> {
+/**
+ * Lays `mark` over `base` at a position that may reach past its edges; what falls outside is cut off.
+ * Answers the pipeline that makes the result, so that the last step of a run streams into the encoder.
+ */
+async function overlay(base: Raster, mark: Raster, left: number, top: number, tile = false) {
   const x0 = Math.max(0, left)
   const y0 = Math.max(0, top)
   const width = Math.min(base.width, left + mark.width) - x0
   const height = Math.min(base.height, top + mark.height) - y0
-  if (width <= 0 || height <= 0) return base
+  if (width <= 0 || height <= 0) return pipeline(base)
   const part =
     width === mark.width && height === mark.height
       ? mark
       : await toRaster(pipeline(mark).extract({ left: x0 - left, top: y0 - top, width, height }))
-  return toRaster(
-    pipeline(base).composite([
-      {
-        input: part.data,
-        raw: { width: part.width, height: part.height, channels: 4 },
-        ...(tile ? { tile: true, gravity: 'northwest' } : { left: x0, top: y0 }),
-      },
-    ]),
-  )
+  return pipeline(base).composite([
+    {
+      input: part.data,
+      raw: { width: part.width, height: part.height, channels: 4 },
+      ...(tile ? { tile: true, gravity: 'northwest' } : { left: x0, top: y0 }),
+    },
+  ])
 }
 
-async function watermark(img: Raster, step: WatermarkStep, load: MarkLoader): Promise<Raster> {
+/** The pipeline of a watermarked picture (its size is the base's). */
+async function watermark(img: Raster, step: WatermarkStep, load: MarkLoader): Promise<sharp.Sharp> {
   let mark = step.image ? await imageMark(step, img, load) : await textMark(step.text!)
   mark = withOpacity(mark, step.t)
   if (step.fill) {
@@ -301,12 +303,13 @@ interface Output {
   progressive: boolean
 }
 
-async function encode(img: Raster, out: Output): Promise<Buffer> {
-  const image = pipeline(img)
-  const settings = encoderSettings(img.width * img.height)
+/** Writes the picture a pipeline of `pixels` pixels makes. */
+async function encode(image: sharp.Sharp, pixels: number, out: Output): Promise<Buffer> {
+  const settings = encoderSettings(pixels)
   switch (out.format) {
     case 'jpg':
-      // JPEG has no transparency: what is cut away turns white
+      // JPEG has no transparency: what is cut away turns white. sharp flattens before it composites,
+      // which comes to the same: laying over is associative
       return image
         .flatten({ background: '#ffffff' })
         .jpeg({ quality: out.quality ?? 90, progressive: out.progressive, ...settings.jpeg })
@@ -403,6 +406,9 @@ export async function runProcess(
 ): Promise<Buffer> {
   let img = await decode(input, MAX_INPUT_PIXELS, plan.decodeResize)
   const out: Output = { format: sourceFormat, progressive: false }
+  // a watermark that is the last step goes straight into the encoder: the picture is not held twice
+  const lastPixelStep = plan.steps.findLastIndex((s) => ['resize', 'circle', 'watermark'].includes(s.op))
+  let result: sharp.Sharp | undefined
   for (const [i, step] of plan.steps.entries()) {
     switch (step.op) {
       case 'resize': {
@@ -413,9 +419,12 @@ export async function runProcess(
       case 'circle':
         img = await circle(img, step.r)
         break
-      case 'watermark':
-        img = await watermark(img, step, load)
+      case 'watermark': {
+        const marked = await watermark(img, step, load)
+        if (i === lastPixelStep) result = marked
+        else img = await toRaster(marked)
         break
+      }
       case 'format':
         out.format = step.format
         break
@@ -428,5 +437,5 @@ export async function runProcess(
         break
     }
   }
-  return encode(img, out)
+  return encode(result ?? pipeline(img), img.width * img.height, out)
 }
