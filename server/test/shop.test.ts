@@ -246,7 +246,8 @@ describe('item and store details', () => {
       expect(r.http).toBe(200)
       expect(r.payload.categories.length).toBeGreaterThan(0)
       expect(r.payload.serviceDays.every((d: number) => d >= 1 && d <= 7)).toBe(true)
-      expect(r.payload.businessLicensePhoto).toMatch(/^http/)
+      // the licence only under its watermarked address, as the teachers' certificates
+      expect(r.payload.businessLicensePhoto).toMatch(/^http.*\/img\/wm\/[\w-]+\.jpg$/)
     }
     // the seed leaves some stores without banners, for the screen's empty state
     expect(stores.some((r) => r.payload.bannerList.length === 0)).toBe(true)

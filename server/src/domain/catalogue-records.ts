@@ -45,7 +45,7 @@ export function storeSummary(store: Row<'store'>): StoreSummary {
   }
 }
 
-export function storeRecord(store: Row<'store'>, categoryNames: Map<number, string>): Store {
+export function storeRecord(config: Config, store: Row<'store'>, categoryNames: Map<number, string>): Store {
   return {
     id: store.id,
     name: store.name,
@@ -60,7 +60,7 @@ export function storeRecord(store: Row<'store'>, categoryNames: Map<number, stri
     address: store.address,
     latitude: store.latitude,
     longitude: store.longitude,
-    businessLicensePhoto: store.business_license_photo,
+    businessLicensePhoto: certificateAddress(config, store.business_license_photo),
     serviceDays: jsonList<number>(store.service_days).filter((d) => Number.isInteger(d) && d >= 1 && d <= 7),
     cityAdcode: store.city_adcode,
   }

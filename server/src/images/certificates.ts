@@ -1,7 +1,7 @@
 import { createCipheriv, createDecipheriv, createHmac, hkdfSync, timingSafeEqual } from 'node:crypto'
 import type { Config } from '../config'
 
-// Certificate pictures are public, but only with the platform's watermark on them. Their addresses name
+// Certificate and licence pictures are public, but only with the platform's watermark on them. Their addresses name
 // the picture sealed ("/img/wm/<sealed name>.jpg"): the host always lays the watermark over what such an
 // address shows, and the address does not tell the original's. The same name always seals the same way,
 // so browsers and the variant cache keep the pictures.
@@ -54,7 +54,7 @@ export function openName(config: Config, token: string): string | null {
 }
 
 /**
- * The address a certificate picture is given out under: for a picture of this host, its sealed,
+ * The address a certificate or licence picture is given out under: for a picture of this host, its sealed,
  * always-watermarked address; any other address (or none) as it is.
  */
 export function certificateAddress(config: Config, url: string): string {
