@@ -1,8 +1,49 @@
-import { expect, test, type Page } from '@playwright/test'
-import { createUnpaidOrder, openLoggedIn, operatorMove, payByApi, type Json } from './helpers'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import {
+  apiLogin,
+  createUnpaidOrder,
+  memberCall,
+  openLoggedIn,
+  operatorMove,
+  payByApi,
+  type Json,
+} from './helpers'
 
 // The member's side of an order after it was placed: paying through the sandbox cashier, following it on
 // the order tab and the detail screen while the operator plays the merchant, cancelling and refunding.
+
+/** A fresh in-store order of the demo member: a seeded in-store item with a free teacher, some days ahead. */
+async function createInStoreOrder(request: APIRequestContext): Promise<Json> {
+  const { token } = await apiLogin(request)
+  const items = await request.post('/api/open/product/page', {
+    data: { pageNumber: 1, pageSize: 20, storeCategoryId: 0, cityAdcode: '310100' },
+  })
+  for (const item of (await items.json()).payload.records) {
+    for (let day = 3 + Math.floor(Math.random() * 20); day < 27; day++) {
+      const time = new Date(Date.now() + day * 86_400_000)
+      time.setUTCHours(14 - 8, 0, 0, 0) // 14:00 in Shanghai
+      const free = await request.post('/api/open/teacher/listByServiceTimeAndProductId', {
+        data: { productId: item.id, serviceTime: time.toISOString() },
+      })
+      const teacher = (await free.json()).payload?.[0]
+      if (!teacher) continue
+      const created = await memberCall(request, token, 'POST', '/v1/member/product/order', {
+        currency: 'CNY',
+        items: [
+          { details: [{ productId: item.id, quantity: 1, sid: item.skus[0].id }], storeId: item.store.id },
+        ],
+        serviceTeacherId: teacher.id,
+        serviceTime: time.toISOString(),
+        clientName: '舒小岚',
+        clientPhone: '13800138000',
+        remark: '',
+        useChannel: 'APP',
+      })
+      if (created.status === 200) return created.payload
+    }
+  }
+  throw new Error('no free in-store hour for a new order')
+}
 
 const openDetail = (page: Page, order: Json) =>
   page.goto(`/pages/shop/order/detail?data=${encodeURIComponent(JSON.stringify(order))}`)
@@ -117,5 +158,26 @@ test.describe('orders', () => {
     await expect(page.getByText('退款申请已提交')).toBeVisible()
     await expect(statusLabel(page)).toHaveText('申请退款中')
     await expect(page.getByRole('button', { name: '申请退款' })).toHaveCount(0)
+  })
+
+  test('an in-store order says where to go: the store, its address and telephone, and the map', async ({
+    page,
+    request,
+  }) => {
+    const order = await createInStoreOrder(request)
+    const store = order.items[0].store
+    expect(store.phone).toMatch(/^0\d{2,3}-\d{8}$/)
+
+    await openLoggedIn(page, '/pages/tabs/order')
+    await openDetail(page, order)
+    const visit = page.getByRole('region', { name: '到店地址' })
+    await expect(visit).toContainText(store.name)
+    await expect(visit).toContainText(store.address)
+    await expect(visit).toContainText(`商家电话 ${store.phone}`)
+    await expect(visit.getByRole('button', { name: '拨打电话' })).toBeVisible()
+
+    await visit.getByRole('button', { name: new RegExp(store.address) }).click()
+    await expect(page.locator('.map-viewer__name')).toHaveText(store.name)
+    await expect(page.locator('.map-viewer__address')).toHaveText(store.address)
   })
 })

@@ -117,6 +117,8 @@ export const StoreSummary = Type.Object({
   longitude: Type.Optional(Type.Number()),
   businessTimeStart: Type.Optional(Type.String()),
   businessTimeEnd: Type.Optional(Type.String()),
+  /** The store's telephone; empty or absent when it gave none. */
+  phone: Type.Optional(Type.String()),
 })
 export type StoreSummary = Type.Static<typeof StoreSummary>
 

@@ -68,6 +68,7 @@ async function store(db: Db, name: string, category: number, hours: [string, str
       business_time_end: hours[1],
       category_ids: JSON.stringify([category]),
       address: `${name}地址`,
+      phone: '021-62180000',
       latitude: 31.23,
       longitude: 121.47,
       business_license_photo: '',

@@ -107,6 +107,13 @@ describe('createOrder', () => {
       clientPhone: '13900001111',
     })
     expect(order.items[0].consignee).toBeNull()
+    // where to go and whom to call: the store's place and telephone
+    expect(order.items[0].store).toMatchObject({
+      address: expect.stringContaining('地址'),
+      latitude: 31.23,
+      longitude: 121.47,
+      phone: '021-62180000',
+    })
   })
 
   it('books a quantity as consecutive services of the teacher', async () => {

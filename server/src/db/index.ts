@@ -15,6 +15,7 @@ import * as m001 from './migrations/001_initial'
 import * as m002 from './migrations/002_service_area'
 import * as m003 from './migrations/003_sms_requester'
 import * as m004 from './migrations/004_attachment_member'
+import * as m005 from './migrations/005_store_phone'
 import type { Database } from './schema'
 
 export type Db = Kysely<Database>
@@ -25,6 +26,7 @@ const migrations: Record<string, Migration> = {
   '002_service_area': m002,
   '003_sms_requester': m003,
   '004_attachment_member': m004,
+  '005_store_phone': m005,
 }
 
 /**

@@ -106,6 +106,8 @@ export interface StoreTable {
   car_fare_base: number
   /** how far from the store its teachers come, km; null: the platform's default */
   service_radius_km: number | null
+  /** the store's telephone; empty when it gave none */
+  phone: ColumnType<string, string | undefined, string>
 }
 
 export interface ProductTable {

@@ -42,6 +42,7 @@ export function storeSummary(store: Row<'store'>): StoreSummary {
     longitude: store.longitude,
     businessTimeStart: store.business_time_start,
     businessTimeEnd: store.business_time_end,
+    phone: store.phone,
   }
 }
 

@@ -175,6 +175,8 @@ async function seedCity(ctx: CityContext, city: SeedCity, cityIndex: number) {
       district_adcode: district.adcode,
       car_fare_per_km: brand.kinds.includes(1) ? rnd.int(2, 4) * 100 : 0,
       car_fare_base: brand.kinds.includes(1) ? rnd.int(1, 2) * 1000 : 0,
+      // made from the position in the list, not drawn, so the rest of the demo data stays as it was
+      phone: `${city.areaCode}-${6218_0000 + cityIndex * 1000 + i * 17}`,
     }
   })
   const storeIds = await insertAll(db, 'store', storeRows)

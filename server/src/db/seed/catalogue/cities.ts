@@ -13,6 +13,8 @@ export interface SeedCity {
   name: string
   /** Prefix of the work numbers of the city's teachers. */
   workPrefix: string
+  /** The city's telephone area code, for its stores' numbers. */
+  areaCode: string
   districts: SeedDistrict[]
 }
 
@@ -21,6 +23,7 @@ export const SEED_CITIES: SeedCity[] = [
     adcode: '310100',
     name: '上海市',
     workPrefix: 'SH',
+    areaCode: '021',
     districts: [
       {
         adcode: '310101',
@@ -84,6 +87,7 @@ export const SEED_CITIES: SeedCity[] = [
     adcode: '110100',
     name: '北京市',
     workPrefix: 'BJ',
+    areaCode: '010',
     districts: [
       {
         adcode: '110101',
@@ -133,6 +137,7 @@ export const SEED_CITIES: SeedCity[] = [
     adcode: '330100',
     name: '杭州市',
     workPrefix: 'HZ',
+    areaCode: '0571',
     districts: [
       {
         adcode: '330102',
