@@ -75,6 +75,23 @@ describe('getProductPage filters', () => {
   })
 
   it.each([
+    ['a space', '足疗 推拿'],
+    ['a full-width space', '推拿　御足堂'],
+    ['several spaces and a repeated word', ' 推拿   御足堂 推拿 '],
+  ])('finds what matches every word of a search split by %s', async (_name, keyword) => {
+    const ids = async (word: string) =>
+      new Set((await page({ keyword: word, pageSize: 2000 })).records.map((r) => r.id))
+    const words = [...new Set(keyword.trim().split(/\s+/u))]
+    const each = await Promise.all(words.map(ids))
+    const both = [...each[0]].filter((id) => each.every((set) => set.has(id)))
+    const found = await page({ keyword, pageSize: 2000 })
+    expect(found.records.map((r) => r.id).sort()).toEqual(both.sort())
+    // a fixture where the words meet on some items only, so that the test tells AND from OR
+    expect(found.total).toBeGreaterThan(0)
+    expect(found.total).toBeLessThan(Math.max(...each.map((set) => set.size)))
+  })
+
+  it.each([
     ['a percent sign', '%'],
     ['an underscore', '_'],
     ['a quote that would end the SQL text', "' or 1=1 --"],

@@ -89,6 +89,18 @@ export function compareProducts(
   }
 }
 
+/** More words than this add cost to every row checked and hardly narrow the list further. */
+export const MAX_KEYWORD_WORDS = 5
+
+/**
+ * The words of a search, split on white space (the full-width space too), each once, at most
+ * `MAX_KEYWORD_WORDS`: an item is found when every word matches it ("足疗 推拿" finds what has both).
+ */
+export function keywordWords(keyword: string): string[] {
+  const words = keyword.toLowerCase().split(/\s+/u).filter(Boolean)
+  return [...new Set(words)].slice(0, MAX_KEYWORD_WORDS)
+}
+
 /** A LIKE pattern that finds `keyword` anywhere, with the wildcards of the keyword itself escaped by "\". */
 export const containsPattern = (keyword: string): string =>
   `%${keyword.toLowerCase().replace(/[\\%_]/g, (c) => '\\' + c)}%`

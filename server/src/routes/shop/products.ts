@@ -4,6 +4,7 @@ import { inArea } from '../../domain/area'
 import {
   compareProducts,
   containsPattern,
+  keywordWords,
   MAX_PRODUCT_PAGE,
   pageWindow,
   parseProductSort,
@@ -144,8 +145,9 @@ async function loadListing(db: Services['db'], filters: ListingFilters): Promise
       ),
     )
   }
-  if (filters.keyword) {
-    const pattern = containsPattern(filters.keyword)
+  // every word must match somewhere: the item, its store or one of its active teachers
+  for (const word of keywordWords(filters.keyword)) {
+    const pattern = containsPattern(word)
     const like = (column: string) => sql<SqlBool>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`
     query = query.where((eb) =>
       eb.or([
