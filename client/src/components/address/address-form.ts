@@ -1,6 +1,7 @@
 // The address form's record, its rules and what it takes from a place chosen on the map.
 import type { Address, Location } from '@shulan/contract'
 import { rules } from '@/common/rules'
+import { areaLine } from '@/common/area-line'
 
 export const ADDRESS_LIST_PAGE = '/pages/ucenter/address/index'
 export const ADDRESS_FORM_PAGE = '/pages/ucenter/address/modify'
@@ -69,9 +70,9 @@ export function withMapChoice(form: AddressForm, place: Location): AddressForm {
   }
 }
 
-/** Province, city, district and street run together. */
+/** Province, city, district and street run together, a municipality's city once. */
 export const regionLine = (address: Partial<Pick<Address, 'province' | 'city' | 'district' | 'street'>>) =>
-  `${address.province ?? ''}${address.city ?? ''}${address.district ?? ''}${address.street ?? ''}`
+  areaLine(address.province, address.city, address.district, address.street)
 
 /** The form's "省市区" row: "province/city/district" once a province is there. */
 export const areaText = (form: Pick<Address, 'province' | 'city' | 'district'>) =>

@@ -105,7 +105,9 @@ describe('location page', () => {
     expect(store.dispatch).toHaveBeenCalledWith('getLocation')
     expect(page.text()).toContain('附近地址：')
     expect(page.text()).toContain('静安嘉园')
-    expect(page.text()).toContain('上海市上海市静安区南京西路1266弄')
+    // a municipality is its own city: named once
+    expect(page.text()).toContain('静安嘉园上海市静安区南京西路1266弄')
+    expect(page.text()).not.toContain('上海市上海市')
     expect(services.showLoading).toHaveBeenCalledWith('请稍后')
     expect(services.hideLoading).toHaveBeenCalledTimes(1)
   })

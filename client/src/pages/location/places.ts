@@ -1,5 +1,6 @@
 // What the location page and the address search make of the map service's answers.
 import type { Location, Region } from '@shulan/contract'
+import { areaLine } from '@/common/area-line'
 import {
   toRegion,
   type AmapAddressComponent,
@@ -17,7 +18,7 @@ export function splitPoint(location: string): { longitude: string; latitude: str
 
 /** The second line of a nearby place: province, city, district and street run together. */
 export const placeLine = (place: AmapPlace) =>
-  `${place.pname}${place.cityname}${place.adname}${place.address}`
+  areaLine(place.pname, place.cityname, place.adname, place.address)
 
 /** A place picked from the nearby list, as the chosen position. */
 export function pickedPlace(place: AmapPlace): Location {
