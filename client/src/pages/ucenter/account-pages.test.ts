@@ -7,7 +7,9 @@ import Profile from './profile.vue'
 import ResetPassword from './reset-password.vue'
 import Setting from './setting.vue'
 
-const { store, rbac, services, api, overlays, platform } = vi.hoisted(() => ({
+const { store, rbac, services, api, overlays, platform, media } = vi.hoisted(() => ({
+  // the picture choice; the member closes it without a pick
+  media: { pickImage: vi.fn(async () => null) },
   store: {
     state: { otp: { timer: 0, isBusy: false } },
     getters: { getMember: {} as Record<string, unknown> },
@@ -35,6 +37,10 @@ vi.mock('../../app/rbac', () => ({ useRbac: () => rbac }))
 vi.mock('../../app/page-services', () => ({ usePageServices: () => services }))
 vi.mock('../../net/api', () => ({ api }))
 vi.mock('../../platform/overlays', () => ({ overlays }))
+vi.mock('../../platform/media', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  pickImage: media.pickImage,
+}))
 vi.mock('../../platform/app-info', () => ({ appInfo: { getVersion: async () => '1.5.4' } }))
 vi.mock('../../platform/system', () => ({
   system: { getSystemInfo: () => ({ platform: platform.name, statusBarHeight: 0 }) },
@@ -357,6 +363,17 @@ describe('profile', () => {
     const page = mountPage(Profile)
     await flushPromises()
     expect(genderRow(page)).toBe(shown)
+  })
+
+  it.each([
+    ['the picture', '.profile__avatar'],
+    ['the hint under it', '.profile__avatar-hint'],
+  ])('a tap on %s opens the picture choice', async (_, target) => {
+    store.getters.getMember = { ...record, gender: 'MAN' }
+    const page = mountPage(Profile)
+    await page.get(target).trigger('click')
+    await flushPromises()
+    expect(media.pickImage).toHaveBeenCalledTimes(1)
   })
 
   it('refuses an empty nickname with a toast and sends nothing', async () => {
