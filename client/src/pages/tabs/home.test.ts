@@ -234,7 +234,7 @@ describe('the home list', () => {
     expect(wrapper.find('.load-more').exists()).toBe(false)
   })
 
-  it('hides the load-more line once everything is there', async () => {
+  it('ends with the no-more line once everything is there, as every list does', async () => {
     serveProducts(45)
     const { wrapper, lifecycle } = mountHome()
     await flushPromises()
@@ -244,7 +244,7 @@ describe('the home list', () => {
     lifecycle.reachBottom()
     await flushPromises()
     expect(wrapper.findAll('.product-card')).toHaveLength(45)
-    expect(wrapper.find('.load-more').exists()).toBe(false)
+    expect(wrapper.find('.load-more').text()).toBe('没有更多了')
   })
 
   it('offers the failed first page again instead of endless placeholders', async () => {
