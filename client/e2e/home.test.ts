@@ -86,6 +86,21 @@ test.describe('the home tab', () => {
     await expect(page.getByText('欢迎本地商家合作，海量订单约到店。')).toBeVisible()
   })
 
+  test('a card shows its store’s whole name, branch included, and its whole badge', async ({ page }) => {
+    await openHome(page)
+    await expect(cards(page).first()).toBeVisible()
+    const cut = await cards(page).evaluateAll((list) =>
+      list.flatMap((card) =>
+        ['.product-card__store', '.product-card__badge']
+          .map((selector) => card.querySelector<HTMLElement>(selector)!)
+          // a text wider than its box is cut off with an ellipsis
+          .filter((el) => el.scrollWidth > el.clientWidth + 1)
+          .map((el) => el.textContent!.trim()),
+      ),
+    )
+    expect(cut).toEqual([])
+  })
+
   test('a confirmed filter reloads the list and names the choice in its tab', async ({ page }) => {
     const requests = productRequests(page)
     await openHome(page)
