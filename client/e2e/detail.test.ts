@@ -19,6 +19,29 @@ async function openTwoVariantItem(page: Page) {
 const shown = (page: Page) => page.locator('.page-view.is-shown').last()
 
 test.describe('service and store detail', () => {
+  test('a variant chosen before the detail opens is scrolled into view in the row of variants', async ({
+    page,
+  }) => {
+    const res = await page.request.post('/api/open/product/page', { data: { pageNumber: 1, pageSize: 100 } })
+    const records: Array<{ skus: { id: number; specsNames: string }[] }> = (await res.json()).payload.records
+    const item = records.find((r) => r.skus.length >= 3)
+    expect(item, 'the seed has an item with three variants').toBeTruthy()
+    const last = item!.skus.at(-1)!
+    // as the store and teacher pages open it: with the variant chosen
+    await page.goto(
+      `/pages/shop/product/detail?data=${encodeURIComponent(JSON.stringify({ ...item, activeSku: last }))}`,
+    )
+    const row = shown(page).getByRole('list', { name: '服务规格' })
+    const chosen = row.getByRole('button', { pressed: true })
+    await expect(chosen).toContainText(last.specsNames)
+    await expect
+      .poll(async () => {
+        const [box, card] = await Promise.all([row.boundingBox(), chosen.boundingBox()])
+        return card!.x >= box!.x && card!.x + card!.width <= box!.x + box!.width + 1
+      })
+      .toBe(true)
+  })
+
   test('the detail shows its variants and reviews, and leads to its store', async ({ page }) => {
     const item = await openTwoVariantItem(page)
     const detail = shown(page)
