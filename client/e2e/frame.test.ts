@@ -102,3 +102,26 @@ test.describe('toasts', () => {
     expect((await hitAtCentre(page, '.van-toast--loading')).blocked).toBe(true)
   })
 })
+
+test('the app has its icon: a favicon at /favicon.ico and a home-screen icon, linked from the page', async ({
+  page,
+}) => {
+  await page.goto('/')
+  const links = await page
+    .locator('link[rel="icon"], link[rel="apple-touch-icon"]')
+    .evaluateAll((list) => list.map((l) => (l as HTMLLinkElement).href))
+  expect(links.map((href) => new URL(href).pathname)).toEqual([
+    '/favicon.ico',
+    '/icons/app-icon-192.png',
+    '/icons/apple-touch-icon.png',
+  ])
+  const ico = await page.request.get('/favicon.ico')
+  expect(ico.ok()).toBe(true)
+  // an ICO file: reserved 0, type 1, and the three sizes a browser tab and a desktop ask for
+  const bytes = await ico.body()
+  expect([bytes.readUInt16LE(0), bytes.readUInt16LE(2), bytes.readUInt16LE(4)]).toEqual([0, 1, 3])
+  for (const href of links.slice(1)) {
+    const png = await page.request.get(href)
+    expect(png.headers()['content-type']).toBe('image/png')
+  }
+})

@@ -2,10 +2,13 @@
 //  - src/static/images/default_banner.webp, the banner of the launch screen and of the home tab until
 //    the city's banners arrive;
 //  - the icons of the tab bar, the search bar and the home tab as PNGs at three times their size on
-//    screen.
+//    screen;
+//  - the app's icon from src/static/images/app_icon.svg: public/favicon.ico (16, 32 and 48 px) and
+//    public/icons/ PNGs for the home screen (180 px for iOS, 192 and 512 px for an installed web app).
 // Each drawing shown as a picture costs the browser a document of its own to lay out and paint, on the
 // main thread, just while the first screen is built; a bitmap is decoded off it.
 // Run: node client/scripts/render-pictures.mjs (uses the server's sharp)
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import sharp from 'sharp'
 
 const images = new URL('../src/static/images/', import.meta.url)
@@ -41,4 +44,47 @@ for (const [drawing, size] of ICONS) {
     .png({ palette: true, compressionLevel: 9 })
     .toFile(path(out))
   console.log(`${out}: ${bytes} bytes`)
+}
+
+// An ICO file holding PNG images, one per size: a 6-byte header, a 16-byte entry per image, the images.
+function icoOf(pngs) {
+  const header = Buffer.alloc(6 + 16 * pngs.length)
+  header.writeUInt16LE(1, 2) // type: icon
+  header.writeUInt16LE(pngs.length, 4)
+  let offset = header.length
+  pngs.forEach(({ size, data }, i) => {
+    const entry = 6 + 16 * i
+    header.writeUInt8(size % 256, entry) // 256 is written as 0
+    header.writeUInt8(size % 256, entry + 1)
+    header.writeUInt16LE(1, entry + 4) // colour planes
+    header.writeUInt16LE(32, entry + 6) // bits per pixel
+    header.writeUInt32LE(data.length, entry + 8)
+    header.writeUInt32LE(offset, entry + 12)
+    offset += data.length
+  })
+  return Buffer.concat([header, ...pngs.map((p) => p.data)])
+}
+
+const publicDir = new URL('../public/', import.meta.url)
+mkdirSync(new URL('icons/', publicDir), { recursive: true })
+const iconDrawing = readFileSync(path('app_icon.svg'), 'utf8')
+// iOS rounds the corners itself and fills transparent ones with black: its icon is drawn square
+const squareDrawing = iconDrawing.replace(/<rect ([^>]*)rx="\d+"/, '<rect $1rx="0"')
+const appIcon = (size, drawing = iconDrawing) =>
+  sharp(Buffer.from(drawing), { density: Math.max(72, Math.ceil((72 * size) / 512) * 2) })
+    .resize(size, size)
+    .png({ compressionLevel: 9 })
+    .toBuffer()
+
+const favicon = icoOf(await Promise.all([16, 32, 48].map(async (size) => ({ size, data: await appIcon(size) }))))
+writeFileSync(new URL('favicon.ico', publicDir), favicon)
+console.log(`favicon.ico: ${favicon.length} bytes`)
+for (const [name, size, drawing] of [
+  ['apple-touch-icon.png', 180, squareDrawing],
+  ['app-icon-192.png', 192, iconDrawing],
+  ['app-icon-512.png', 512, iconDrawing],
+]) {
+  const data = await appIcon(size, drawing)
+  writeFileSync(new URL(`icons/${name}`, publicDir), data)
+  console.log(`icons/${name}: ${data.length} bytes`)
 }
