@@ -103,6 +103,44 @@ test.describe('toasts', () => {
   })
 })
 
+test.describe('a phone held sideways', () => {
+  test.use({ viewport: { width: 844, height: 390 } })
+
+  test('the city index fits its 26 letters without overlapping', async ({ page }) => {
+    await page.goto('/pages/location/region')
+    const letters = page
+      .getByRole('navigation', { name: '城市首字母索引' })
+      .locator('.city-page__index-letter')
+    await expect(letters).toHaveCount(26)
+    const overlaps = await letters.evaluateAll((list) =>
+      list.flatMap((el, i) => {
+        const box = el.getBoundingClientRect()
+        const text = Number.parseFloat(getComputedStyle(el).fontSize)
+        // a letter taller than its share of the index runs into its neighbours
+        return text > box.height + 0.5 ? [`${el.textContent} ${text}px in ${box.height.toFixed(1)}px`] : []
+      }),
+    )
+    expect(overlaps).toEqual([])
+  })
+
+  test('the teacher-and-time screen leaves the teachers room between its fixed bars', async ({ page }) => {
+    const res = await page.request.post('/api/open/product/page', { data: { pageNumber: 1, pageSize: 1 } })
+    const { skus, ...item } = (await res.json()).payload.records[0]
+    await page.goto(
+      `/pages/shop/order/teacher?data=${encodeURIComponent(JSON.stringify({ ...item, activeSku: skus[0] }))}`,
+    )
+    await expect(page.getByRole('tab').first()).toBeVisible()
+    const room = await page.evaluate(() => {
+      const screen = document.querySelector('.page-view.is-shown')!
+      const top = screen.querySelector('.navigation-bar')!.getBoundingClientRect().bottom
+      const bottom = screen.querySelector('.teacher-choice__bar')!.getBoundingClientRect().top
+      return (bottom - top) / window.innerHeight
+    })
+    // upright the list has more than half the screen; sideways it had less than a third
+    expect(room).toBeGreaterThan(0.4)
+  })
+})
+
 test('the app has its icon: a favicon at /favicon.ico and a home-screen icon, linked from the page', async ({
   page,
 }) => {
