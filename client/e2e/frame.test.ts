@@ -113,7 +113,7 @@ test.describe('a phone held sideways', () => {
       .locator('.city-page__index-letter')
     await expect(letters).toHaveCount(26)
     const overlaps = await letters.evaluateAll((list) =>
-      list.flatMap((el, i) => {
+      list.flatMap((el) => {
         const box = el.getBoundingClientRect()
         const text = Number.parseFloat(getComputedStyle(el).fontSize)
         // a letter taller than its share of the index runs into its neighbours
