@@ -76,7 +76,9 @@ const appIcon = (size, drawing = iconDrawing) =>
     .png({ compressionLevel: 9 })
     .toBuffer()
 
-const favicon = icoOf(await Promise.all([16, 32, 48].map(async (size) => ({ size, data: await appIcon(size) }))))
+const favicon = icoOf(
+  await Promise.all([16, 32, 48].map(async (size) => ({ size, data: await appIcon(size) }))),
+)
 writeFileSync(new URL('favicon.ico', publicDir), favicon)
 console.log(`favicon.ico: ${favicon.length} bytes`)
 for (const [name, size, drawing] of [
