@@ -10,10 +10,10 @@ export type { MapMarker, MapPlace, MapPoint } from './types'
 
 const MapViewer = defineAsyncComponent(() => import('./MapViewer.vue'))
 
-/** A place as records carry it: the point may be decimal text. */
+/** A place as records carry it: the point may be decimal text, or missing. */
 export interface OpenLocationOptions {
-  latitude: number | string
-  longitude: number | string
+  latitude?: number | string
+  longitude?: number | string
   name?: string
   address?: string
 }
