@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { eventBus, type UpdateOffer } from '@/app/event-bus'
@@ -24,6 +24,10 @@ async function raise(next: UpdateOffer) {
 }
 
 const buttons = (wrapper: Awaited<ReturnType<typeof raise>>) => wrapper.findAll('button').map((b) => b.text())
+
+// The popup's code comes on first use, as in the app. Compiling it on a loaded machine can take longer than
+// the wait below allows, so it is fetched once here, where the time does not count.
+beforeAll(() => import('@/platform/overlays/CenterPopup.vue'))
 
 afterEach(() => vi.restoreAllMocks())
 

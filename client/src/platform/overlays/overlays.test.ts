@@ -24,7 +24,8 @@ const shown = (text: string) => visible('.van-toast').filter((el) => el.textCont
 
 // the dialogs and the toasts come with their first use; loaded here once, as a running app has them
 beforeAll(async () => {
-  await import('./dialogs')
+  // compiled here, outside any wait: on a loaded machine that takes longer than a wait allows
+  await Promise.all([import('./dialogs'), import('./toasts')])
   overlays.showLoading()
   await vi.waitFor(() => expect(visible('.van-toast')).toHaveLength(1))
   overlays.hideLoading()
