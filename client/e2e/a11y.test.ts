@@ -27,6 +27,8 @@ interface Screen {
   path: (request: APIRequestContext) => Promise<string> | string
   /** What shows once the screen has its content. */
   ready: (page: Page) => ReturnType<Page['locator']>
+  /** What a customer does first, so that the screen shows all it has. */
+  prepare?: (page: Page) => Promise<void>
 }
 
 const firstProduct = async (request: APIRequestContext) =>
@@ -89,6 +91,21 @@ const screens: Screen[] = [
       return `/pages/shop/order/create?data=${encoded({ ...product, activeSku: skus[0] })}`
     },
     ready: (p) => shown(p).getByRole('button', { name: '确定下单' }),
+  },
+  {
+    name: 'teacher and time choice',
+    member: true,
+    path: async (r) => {
+      const { skus, ...product } = await firstProduct(r)
+      return `/pages/shop/order/teacher?data=${encoded({ ...product, activeSku: skus[0] })}`
+    },
+    ready: (p) => shown(p).getByRole('heading', { name: '服务人员' }),
+    // a day after today and its first time: the teachers free then are listed
+    prepare: async (p) => {
+      await shown(p).getByRole('tab').filter({ hasNotText: '今天' }).first().click()
+      await shown(p).locator('.teacher-choice__time').first().click()
+      await expect(shown(p).locator('.pick-card').first()).toBeVisible()
+    },
   },
   {
     name: 'order detail',
@@ -205,6 +222,7 @@ test.describe('accessibility of the main screens', () => {
       if (screen.member) await openLoggedIn(page, path)
       else await page.goto(path)
       await expect(screen.ready(page)).toBeVisible()
+      await screen.prepare?.(page)
       await page.addScriptTag({ path: AXE })
       const findings = [
         ...(await seriousViolations(page, 'light')),
