@@ -44,8 +44,10 @@ test.describe('teachers', () => {
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ latitude: near.latitudeOnline, longitude: near.longitudeOnline })
     const portraits: string[] = []
+    const tiles: string[] = []
     page.on('request', (request) => {
       if (request.url().includes('/circle,')) portraits.push(request.url())
+      if (request.url().includes('/tiles/')) tiles.push(new URL(request.url()).pathname)
     })
     await page.goto('/pages/teacher/near')
     await expect(page.getByRole('heading', { name: '附近技师' })).toBeVisible()
@@ -63,6 +65,9 @@ test.describe('teachers', () => {
     expect(portraits.length).toBeGreaterThan(0)
     for (const url of portraits) expect(url).toContain('resize,m_fill,h_96,w_96/circle,r_96/format,webp/')
     expect(new Set(portraits).size).toBe(portraits.length)
+    // the map's tiles are drawn for the screen's density, so that district names stay sharp
+    expect(tiles.length).toBeGreaterThan(0)
+    for (const tile of tiles) expect(tile).toMatch(/^\/tiles\/\d+\/\d+\/\d+@2x\.png$/)
     await marker.first().click()
 
     const dialog = page.getByRole('dialog', { name: '附近技师' })
