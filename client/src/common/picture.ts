@@ -1,3 +1,5 @@
+import { storage, type StorageInterface } from '@/platform/storage'
+
 // Picture addresses, and the image host's processing query that asks for a picture at the size it is
 // shown: its box in CSS pixels times the device pixel ratio, rounded up to one of a few widths (so that
 // the host makes, and every cache keeps, few variants), as WebP where the browser takes it.
@@ -100,19 +102,46 @@ export function pictureSrcset(
 
 let webp: boolean | undefined
 
-/** Whether the browser takes WebP: it can write one, so it reads one. Asked once. */
-export function supportsWebp(): boolean {
+/** Where a WebP decoding seen once is remembered for the next starts. */
+export const WEBP_KEY = 'shulan:picture:webp'
+// a 1 × 1 WebP picture
+const WEBP_PROBE = 'data:image/webp;base64,UklGRiQAAABXRUJQVlA4IBgAAAAwAQCdASoBAAEAAUAmJaQAA3AA/vz0AAA='
+
+/**
+ * Whether the browser takes WebP, answered at once: it can write one (Chromium's web views), or it was
+ * seen reading one at an earlier start. Web views that read WebP but cannot write it (Safari's) are
+ * probed in the background the first time; their pictures turn WebP from the next start on, so that
+ * one run asks for one format only.
+ */
+export function supportsWebp(remembered: StorageInterface = storage): boolean {
   if (webp === undefined) {
-    try {
-      const canvas = document.createElement('canvas')
-      canvas.width = canvas.height = 1
-      webp = canvas.toDataURL('image/webp').startsWith('data:image/webp')
-    } catch {
-      webp = false
-    }
+    webp = canvasWritesWebp() || remembered.get(WEBP_KEY) === '1'
+    if (!webp) probeWebpDecoding(remembered)
   }
   return webp
 }
+
+function canvasWritesWebp(): boolean {
+  try {
+    const canvas = document.createElement('canvas')
+    canvas.width = canvas.height = 1
+    return canvas.toDataURL('image/webp').startsWith('data:image/webp')
+  } catch {
+    return false
+  }
+}
+
+function probeWebpDecoding(remembered: StorageInterface) {
+  if (typeof Image === 'undefined') return
+  const probe = new Image()
+  probe.onload = () => {
+    if (probe.naturalWidth === 1) remembered.set(WEBP_KEY, '1')
+  }
+  probe.src = WEBP_PROBE
+}
+
+/** Forgets the answer of `supportsWebp`, for tests. */
+export const resetWebpSupport = () => (webp = undefined)
 
 export const currentTarget = (): PictureTarget => ({
   ratio: typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1,
