@@ -3,9 +3,10 @@ import { TtlCache } from '../domain/ttl-cache'
 import { sendFailure } from '../http/envelope'
 import { drawTile, isTile } from './tile-drawing'
 
-// "/tiles/{z}/{x}/{y}.png", and "{y}@2x.png" for high-density screens: drawn on first request and kept in memory, a bounded number of them (a map
-// in use asks for the same few hundred again and again; a crawl of the deep zooms must not fill memory).
-// Browsers keep them a day and then ask again with the drawing's tag.
+// "/tiles/{z}/{x}/{y}.png", and "{y}@2x.png" for high-density screens: drawn on first request and kept
+// in memory, a bounded number of them (a map in use asks for the same few hundred again and again; a
+// crawl of the deep zooms must not fill memory or disk). Browsers keep them a day and then ask again
+// with the drawing's tag.
 
 /** Bump when the drawing changes, so that browsers that kept tiles get the new ones. */
 const DRAWING_VERSION = 2
