@@ -297,6 +297,49 @@ test.describe('zoom and text size', () => {
   })
 })
 
+test('at twice the text size the forms keep their fields and main buttons on the screen', async ({
+  browser,
+}) => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
+  const forms = [
+    { path: '/pages/passport/login', button: '登录' },
+    { path: '/pages/shop/store/apply', button: '提交' },
+  ]
+  await openLoggedIn(page, '/pages/passport/login')
+  for (const form of forms) {
+    await page.goto(form.path)
+    const button = shown(page).getByRole('button', { name: form.button, exact: true })
+    await button.scrollIntoViewIfNeeded()
+    await expect(button).toBeInViewport({ ratio: 1 })
+    // every field keeps a usable width beside its label, inside the screen
+    const fields = await shown(page)
+      .locator('input:visible')
+      .evaluateAll((inputs) =>
+        inputs.map((i) => {
+          const r = i.getBoundingClientRect()
+          return { width: r.width, right: r.right }
+        }),
+      )
+    expect(fields.length).toBeGreaterThan(0)
+    for (const field of fields) {
+      expect(field.width).toBeGreaterThan(60)
+      expect(field.right).toBeLessThanOrEqual(390)
+    }
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390)
+    // and no label spills out of its box into the field beside it
+    const spilling = await shown(page)
+      .locator('.apply__label:visible, .van-field__label:visible')
+      .evaluateAll((labels) =>
+        labels.filter((l) => l.scrollWidth > l.clientWidth + 1).map((l) => l.textContent?.trim()),
+      )
+    expect(spilling).toEqual([])
+  }
+  await context.close()
+})
+
 test.describe('keyboard', () => {
   test('the focus shows, a dialog takes and keeps it, and Escape closes it without its action', async ({
     page,
