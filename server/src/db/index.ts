@@ -1,14 +1,7 @@
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import {
-  Kysely,
-  Migrator,
-  PostgresDialect,
-  SqliteAdapter,
-  SqliteDialect,
-  type DialectAdapter,
-  type Migration,
-} from 'kysely'
+import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, type DialectAdapter } from 'kysely'
+import { Migrator, type Migration } from 'kysely/migration'
 import pg from 'pg'
 import type { Config } from '../config'
 import * as m001 from './migrations/001_initial'
