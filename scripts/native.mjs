@@ -1,5 +1,5 @@
 // Runs after `npm install` / `npm ci`. better-sqlite3 ships binaries for Linux, macOS and Windows on x64 and
-// arm64 and builds nothing there; elsewhere, or with npm_config_build_from_source=true, it is compiled here
+// arm64 and builds nothing there; elsewhere, or with SQLITE_FROM_SOURCE=1, it is compiled here
 // against the headers of the Node that runs the install (npm's own node-gyp run for it is denied in
 // allowScripts: it would come first, without the check below). A missing compiler, make or python3 then ends the
 // install with one line, not pages of compiler output, and so does a Node its binaries do not load on (they
@@ -22,11 +22,11 @@ export function unsupportedNode(version) {
     : `舒岚 needs Node.js 22 or 24, and this is ${version}; install one of them and run npm install again.`
 }
 
-const yes = (value) => value !== undefined && value !== '' && value !== 'false'
+const yes = (value) => value === '1' || value === 'true'
 
 /** Whether better-sqlite3 has to be compiled on this machine. */
 export function needsSourceBuild({ platform, arch, env }) {
-  if (yes(env.npm_config_build_from_source)) return true
+  if (yes(env.SQLITE_FROM_SOURCE)) return true
   return !(PREBUILT.platforms.includes(platform) && PREBUILT.archs.includes(arch))
 }
 

@@ -23,9 +23,10 @@ describe('when better-sqlite3 is compiled here', () => {
     ['linux', 'x64', {}, false],
     ['darwin', 'arm64', {}, false],
     ['win32', 'x64', {}, false],
-    ['linux', 'x64', { npm_config_build_from_source: 'true' }, true],
-    ['linux', 'x64', { npm_config_build_from_source: 'false' }, false],
-    ['linux', 'x64', { npm_config_build_from_source: '' }, false],
+    ['linux', 'x64', { SQLITE_FROM_SOURCE: '1' }, true],
+    ['linux', 'x64', { SQLITE_FROM_SOURCE: 'false' }, false],
+    ['linux', 'x64', { SQLITE_FROM_SOURCE: '' }, false],
+    ['linux', 'x64', { SQLITE_FROM_SOURCE: '0' }, false],
     ['freebsd', 'x64', {}, true],
     ['linux', 'ppc64', {}, true],
   ])('%s-%s %o: %s', (platform, arch, env, expected) => {
@@ -65,7 +66,7 @@ describe('an install that has to compile without the tools', () => {
     const emptyPath = mkdtempSync(join(tmpdir(), 'shulan-no-tools-'))
     const run = spawnSync(process.execPath, [script], {
       encoding: 'utf8',
-      env: { PATH: emptyPath, npm_config_build_from_source: 'true' },
+      env: { PATH: emptyPath, SQLITE_FROM_SOURCE: '1' },
     })
     expect(run.status).toBe(1)
     expect(run.stdout).toBe('')
