@@ -1,9 +1,8 @@
 // Runs after `npm install` / `npm ci`. better-sqlite3 ships binaries for Linux, macOS and Windows on x64 and
-// arm64 and builds nothing there; elsewhere, or with SQLITE_FROM_SOURCE=1, it is compiled here
-// against the headers of the Node that runs the install (npm's own node-gyp run for it is denied in
-// allowScripts: it would come first, without the check below). A missing compiler, make or python3 then ends the
-// install with one line, not pages of compiler output, and so does a Node its binaries do not load on (they
-// crash there rather than fail).
+// arm64 and builds nothing there; elsewhere, or with SQLITE_FROM_SOURCE=1, it is compiled here against the
+// headers of the Node that runs the install (npm's own node-gyp run for it is denied in allowScripts: it would
+// come first, without the check below). A missing compiler, make or python3 then ends the install with one
+// line, not pages of compiler output, and so does a Node its binaries do not load on (they crash there).
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { createRequire } from 'node:module'
