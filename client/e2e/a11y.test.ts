@@ -369,6 +369,18 @@ test.describe('keyboard', () => {
     await apiLogin(page.request)
   })
 
+  test('the picture viewer takes the focus and closes with Escape', async ({ page }) => {
+    await page.goto(`/pages/shop/product/detail?data=${encoded(await firstProduct(page.request))}`)
+    const picture = shown(page).getByRole('button', { name: '查看大图1' })
+    await picture.click()
+    const viewer = page.locator('.van-image-preview')
+    await expect(viewer).toBeVisible()
+    await expect.poll(() => viewer.evaluate((v) => v.contains(document.activeElement))).toBe(true)
+    await page.keyboard.press('Escape')
+    await expect(viewer).toBeHidden()
+    await expect(picture).toBeFocused()
+  })
+
   test('a sheet takes the focus and gives it back when Escape closes it', async ({ page }) => {
     await page.goto(`/pages/shop/product/detail?data=${encoded(await firstProduct(page.request))}`)
     const share = shown(page).getByRole('button', { name: '分享' })

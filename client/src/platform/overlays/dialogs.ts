@@ -14,6 +14,8 @@ import 'vant/es/swipe/index.css'
 import 'vant/es/swipe-item/index.css'
 import 'vant/es/image-preview/index.css'
 import './overlays.css'
+import { nextTick } from 'vue'
+import { holdFocus } from './focus'
 import { presentOverlay } from './mount'
 import type { ActionSheetOptions, AlertOptions, ConfirmOptions } from './types'
 
@@ -75,5 +77,17 @@ export function actionSheet(options: ActionSheetOptions): Promise<number | null>
 export function previewImages(urls: readonly string[], startIndex = 0): void {
   if (urls.length === 0) return
   const start = Number.isInteger(startIndex) && startIndex >= 0 && startIndex < urls.length ? startIndex : 0
-  showImagePreview({ images: [...urls], startPosition: start, closeable: false, showIndex: urls.length > 1 })
+  let release = () => {}
+  const viewer = showImagePreview({
+    images: [...urls],
+    startPosition: start,
+    closeable: false,
+    showIndex: urls.length > 1,
+    onClose: () => release(),
+  })
+  // the viewer takes the focus, and Escape closes it as a tap does
+  void nextTick(() => {
+    const layer = document.querySelector<HTMLElement>('.van-image-preview')
+    if (layer && viewer) release = holdFocus(layer, () => viewer.close())
+  })
 }
