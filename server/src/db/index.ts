@@ -9,6 +9,7 @@ import * as m002 from './migrations/002_service_area'
 import * as m003 from './migrations/003_sms_requester'
 import * as m004 from './migrations/004_attachment_member'
 import * as m005 from './migrations/005_store_phone'
+import * as m006 from './migrations/006_catalogue_indexes'
 import type { Database } from './schema'
 
 export type Db = Kysely<Database>
@@ -20,6 +21,7 @@ const migrations: Record<string, Migration> = {
   '003_sms_requester': m003,
   '004_attachment_member': m004,
   '005_store_phone': m005,
+  '006_catalogue_indexes': m006,
 }
 
 /**

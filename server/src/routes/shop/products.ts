@@ -2,16 +2,15 @@ import type { FastifyInstance } from 'fastify'
 import { sql, type SqlBool } from 'kysely'
 import { inArea } from '../../domain/area'
 import {
-  compareProducts,
   containsPattern,
   keywordWords,
   MAX_PRODUCT_PAGE,
   pageWindow,
   parseProductSort,
-  type ProductSortKeys,
 } from '../../domain/catalogue'
+import { ListingOrder } from '../../domain/catalogue-listing'
 import { ACTIVE_TEACHER, ON_SALE, productRecords } from '../../domain/catalogue-records'
-import { distanceKm, parsePosition, roundKm } from '../../domain/geo'
+import { parsePosition, roundKm } from '../../domain/geo'
 import { TtlCache } from '../../domain/ttl-cache'
 import { fail } from '../../http/errors'
 import { operation, SerializedPayload, type Services } from '../../http/operation'
@@ -19,8 +18,8 @@ import type { Product } from '@shulan/contract'
 
 /** The items that match one set of filters, before the position and the page are applied. */
 interface Listing {
-  candidates: Array<Omit<ProductSortKeys, 'distance'> & { latitude: number; longitude: number }>
-  /** each record as JSON, written once when the listing is loaded */
+  order: ListingOrder
+  /** each record as JSON without its distance, written the first time a page shows it */
   records: Map<number, string>
 }
 
@@ -34,8 +33,9 @@ export default function register(app: FastifyInstance, services: Services) {
     db.selectFrom('product_category').select(['id', 'name']).orderBy('sort').orderBy('id').execute(),
   )
 
-  // Many customers of a city ask for the same list: the filtered items and their records are kept a few
-  // seconds (CATALOGUE_CACHE_MS); distance, order and page are worked out for every request.
+  // Many customers of a city ask for the same list: the filtered items' sort keys, and the records of the
+  // pages shown, are kept a few seconds (CATALOGUE_CACHE_MS); distance and page are worked out for every
+  // request, at the cost of the page rather than of the city.
   const listings = new TtlCache<Listing>(services.config.catalogueCacheMs)
 
   operation(app, services, 'getProductPage', async ({ db, body }) => {
@@ -54,28 +54,21 @@ export default function register(app: FastifyInstance, services: Services) {
     }
     const listing = await listings.get(JSON.stringify(filters), () => loadListing(db, filters))
 
-    // every order uses the same stable comparator, so pages never overlap or skip
-    // a literal, not a spread: this runs for every candidate of every request
-    const candidates: ProductSortKeys[] = position
-      ? listing.candidates.map((c) => ({
-          id: c.id,
-          score: c.score,
-          quantity: c.quantity,
-          price: c.price,
-          storeCategoryId: c.storeCategoryId,
-          opensAt: c.opensAt,
-          distance: distanceKm(position, c),
-        }))
-      : [...listing.candidates]
-    candidates.sort(compareProducts(sort))
-    const records = candidates.slice(page.offset, page.offset + page.pageSize).flatMap((c) => {
-      const json = listing.records.get(c.id)
+    const items = listing.order.window(sort, position, page.offset, page.pageSize)
+    const missing = items.map((i) => i.id).filter((id) => !listing.records.has(id))
+    if (missing.length)
+      for (const record of await productRecords(db, missing))
+        listing.records.set(record.id, JSON.stringify(record satisfies Product))
+    const records = items.flatMap((item) => {
+      const json = listing.records.get(item.id)
       if (!json) return []
       // the distance belongs to this request: it closes the record written without it
-      return [c.distance === undefined ? json : `${json.slice(0, -1)},"distance":${roundKm(c.distance)}}`]
+      return [
+        item.distance === undefined ? json : `${json.slice(0, -1)},"distance":${roundKm(item.distance)}}`,
+      ]
     })
     return new SerializedPayload<'getProductPage'>(
-      `{"records":[${records.join(',')}],"total":${candidates.length},"pageNumber":${page.pageNumber},"pageSize":${page.pageSize}}`,
+      `{"records":[${records.join(',')}],"total":${listing.order.total},"pageNumber":${page.pageNumber},"pageSize":${page.pageSize}}`,
     )
   })
 
@@ -169,21 +162,19 @@ async function loadListing(db: Services['db'], filters: ListingFilters): Promise
   }
 
   const rows = await query.execute()
-  const records = await productRecords(
-    db,
-    rows.map((r) => r.id),
-  )
   return {
-    candidates: rows.map((r) => ({
-      id: r.id,
-      score: r.score,
-      quantity: r.quantity,
-      price: Number(r.price ?? 0),
-      storeCategoryId: r.store_category_id,
-      opensAt: r.business_time_start,
-      latitude: r.latitude,
-      longitude: r.longitude,
-    })),
-    records: new Map(records.map((r) => [r.id, JSON.stringify(r satisfies Product)])),
+    order: new ListingOrder(
+      rows.map((r) => ({
+        id: r.id,
+        score: r.score,
+        quantity: r.quantity,
+        price: Number(r.price ?? 0),
+        storeCategoryId: r.store_category_id,
+        opensAt: r.business_time_start,
+        latitude: r.latitude,
+        longitude: r.longitude,
+      })),
+    ),
+    records: new Map(),
   }
 }
