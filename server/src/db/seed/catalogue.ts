@@ -47,7 +47,11 @@ const ALL_WEEK = [1, 2, 3, 4, 5, 6, 7]
 const NO_SUNDAY = [2, 3, 4, 5, 6, 7]
 
 /** Inserts rows in chunks (SQLite limits the parameters of one statement) and gives back their ids. */
-async function insertAll<T extends keyof Database>(db: Db, table: T, rows: NewRow<T>[]): Promise<number[]> {
+export async function insertAll<T extends keyof Database>(
+  db: Db,
+  table: T,
+  rows: NewRow<T>[],
+): Promise<number[]> {
   const ids: number[] = []
   for (let i = 0; i < rows.length; i += 200) {
     const chunk = rows.slice(i, i + 200)
@@ -57,7 +61,7 @@ async function insertAll<T extends keyof Database>(db: Db, table: T, rows: NewRo
   return ids
 }
 
-async function insertLinks<T extends 'teacher_product' | 'evaluate_tag_link'>(
+export async function insertLinks<T extends 'teacher_product' | 'evaluate_tag_link'>(
   db: Db,
   table: T,
   rows: NewRow<T>[],

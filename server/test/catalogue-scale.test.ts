@@ -1,0 +1,271 @@
+import type { Product, Teacher } from '@shulan/contract'
+import {
+  CompiledQuery,
+  createQueryId,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type RootOperationNode,
+} from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createScaledCatalogue, type ScaledCatalogue } from '../bench/catalogue-fixture'
+import { buildApp } from '../src/app'
+import { isPostgres } from '../src/db/dialect'
+import { Random } from '../src/db/seed/catalogue/random'
+import { compareProducts, type ProductSort, type ProductSortKeys } from '../src/domain/catalogue'
+import { ListingOrder, type ListingCandidate } from '../src/domain/catalogue-listing'
+import { ACTIVE_TEACHER, ON_SALE, teacherRecords } from '../src/domain/catalogue-records'
+import { distanceKm, roundKm, type Position } from '../src/domain/geo'
+import { call, defaultTestDatabase } from './helpers'
+
+// The catalogue's lists at several sizes of the catalogue: the same answers as sorting every matching
+// record, and query plans that read only the page's rows.
+
+const SORTS: Array<ProductSort | null> = [
+  null,
+  { field: 'distance', direction: 'ASC' },
+  { field: 'distance', direction: 'DESC' },
+  { field: 'score', direction: 'DESC' },
+  { field: 'salesPrice', direction: 'ASC' },
+  { field: 'quantity', direction: 'DESC' },
+  { field: 'arriveTime', direction: 'DESC' },
+]
+
+/** The whole listing sorted at once: what every window must be a slice of. */
+const fullSort = (candidates: ListingCandidate[], sort: ProductSort | null, position: Position | null) =>
+  candidates
+    .map((c): ProductSortKeys => (position ? { ...c, distance: distanceKm(position, c) } : { ...c }))
+    .sort(compareProducts(sort))
+    .map((c) => (c.distance === undefined ? { id: c.id } : { id: c.id, distance: c.distance }))
+
+describe('ListingOrder', () => {
+  // few places and few scores, so that equal distances and equal keys are common
+  const random = new Random(11)
+  const places = Array.from({ length: 40 }, () => ({
+    latitude: 31 + random.int(0, 30) / 100,
+    longitude: 121 + random.int(0, 30) / 100,
+  }))
+  const candidates: ListingCandidate[] = Array.from({ length: 300 }, (_, i) => ({
+    id: i + 1,
+    score: random.int(3, 5),
+    quantity: random.int(0, 3),
+    price: random.int(1, 4) * 1000,
+    storeCategoryId: random.int(0, 1),
+    opensAt: random.pick(['09:00:00', '10:30:00']),
+    ...random.pick(places),
+  }))
+  const positions: Array<Position | null> = [
+    null,
+    { latitude: 31.15, longitude: 121.15 },
+    // north of every place, and exactly on one of them
+    { latitude: 32, longitude: 121.1 },
+    places[3]!,
+  ]
+  const windows = [
+    [0, 20],
+    [20, 20],
+    [0, 1],
+    [137, 50],
+    [280, 40],
+    [400, 20],
+  ] as const
+
+  it.each(SORTS.map((sort) => [sort ? `${sort.field}.${sort.direction}` : 'default', sort] as const))(
+    'pages of the %s order are slices of the full sort',
+    (_, sort) => {
+      const order = new ListingOrder(candidates)
+      for (const position of positions) {
+        const expected = fullSort(candidates, sort, position)
+        for (const [offset, size] of windows)
+          expect(order.window(sort, position, offset, size), JSON.stringify({ position, offset })).toEqual(
+            expected.slice(offset, offset + size),
+          )
+      }
+    },
+  )
+
+  it('answers an empty listing with empty pages', () => {
+    expect(
+      new ListingOrder([]).window({ field: 'distance', direction: 'ASC' }, positions[1]!, 0, 20),
+    ).toEqual([])
+  })
+})
+
+/** Records every query the server runs, so that a test can ask the database how it plans them. */
+class QueryRecorder implements KyselyPlugin {
+  nodes: RootOperationNode[] = []
+  transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
+    this.nodes.push(node)
+    return node
+  }
+  async transformResult({ result }: PluginTransformResultArgs) {
+    return result
+  }
+}
+
+// the PostgreSQL run of the server tests repeats this on PostgreSQL
+describe('the catalogue at 1 × and 12 ×', () => {
+  const kind = defaultTestDatabase
+  let small: ScaledCatalogue
+  let large: ScaledCatalogue
+  beforeAll(async () => {
+    ;[small, large] = await Promise.all([
+      createScaledCatalogue(1, 3, kind),
+      createScaledCatalogue(12, 3, kind),
+    ])
+  }, 120_000)
+  afterAll(async () => {
+    await Promise.all([small?.close(), large?.close()])
+  })
+
+  const serve = async (catalogue: ScaledCatalogue) => {
+    const recorder = new QueryRecorder()
+    const db = catalogue.db.withPlugin(recorder)
+    const app = await buildApp(catalogue.config, db)
+    await app.ready()
+    return { app, db, recorder }
+  }
+
+  it('answers the home list exactly as sorting the whole city does, on both sizes', async () => {
+    for (const catalogue of [small, large]) {
+      const { app } = await serve(catalogue)
+      try {
+        const rows = await catalogue.db
+          .selectFrom('product')
+          .innerJoin('store', 'store.id', 'product.store_id')
+          .select((eb) => [
+            'product.id',
+            'product.score',
+            'product.quantity',
+            'product.store_category_id',
+            'store.latitude',
+            'store.longitude',
+            'store.business_time_start',
+            eb
+              .selectFrom('sku')
+              .select('sku.sales_price')
+              .whereRef('sku.product_id', '=', 'product.id')
+              .orderBy('sku.sort')
+              .orderBy('sku.id')
+              .limit(1)
+              .as('price'),
+          ])
+          .where('product.status', '=', ON_SALE)
+          .where((eb) =>
+            eb.or([eb('store.city_adcode', '=', '310100'), eb('store.district_adcode', '=', '310100')]),
+          )
+          .execute()
+        const city: ListingCandidate[] = rows.map((r) => ({
+          id: r.id,
+          score: r.score,
+          quantity: r.quantity,
+          price: Number(r.price),
+          storeCategoryId: r.store_category_id,
+          opensAt: r.business_time_start,
+          latitude: r.latitude,
+          longitude: r.longitude,
+        }))
+        expect(city.length).toBeGreaterThan(20)
+        const position = { latitude: 31.2304, longitude: 121.4737 }
+        for (const sort of SORTS)
+          for (const pageNumber of [1, 3]) {
+            const r = await call(app, 'POST', '/open/product/page', {
+              districtId: '310100',
+              ...position,
+              sort: sort && `${sort.field}.${sort.direction}`,
+              pageNumber,
+              pageSize: 20,
+            })
+            const page = r.payload as { records: Product[]; total: number }
+            const expected = fullSort(city, sort, position).slice((pageNumber - 1) * 20, pageNumber * 20)
+            expect(page.total).toBe(city.length)
+            expect(page.records.map((p) => [p.id, p.distance])).toEqual(
+              expected.map((e) => [e.id, roundKm(e.distance!)]),
+            )
+          }
+      } finally {
+        await app.close()
+      }
+    }
+  })
+
+  it('lists the nearest teachers of the city as sorting all of them does', async () => {
+    const { app } = await serve(large)
+    try {
+      const position = { latitude: 31.2304, longitude: 121.4737 }
+      const all = await large.db
+        .selectFrom('teacher')
+        .selectAll()
+        .where('status', '=', ACTIVE_TEACHER)
+        .where('city_adcode', '=', '310100')
+        .execute()
+      const expected = (await teacherRecords(large.db, large.config, all, position))
+        .sort((a, b) => (a.distance ?? Infinity) - (b.distance ?? Infinity) || a.id - b.id)
+        .slice(0, 200)
+      const r = await call(app, 'POST', '/open/teacher/list', { ...position, cityAdcode: '310100' })
+      expect(r.http).toBe(200)
+      expect(all.length).toBeGreaterThan(200)
+      expect(r.payload as Teacher[]).toEqual(expected)
+    } finally {
+      await app.close()
+    }
+  })
+
+  /** The plan of every query a call runs, as one text per query. */
+  const plans = async (catalogue: ScaledCatalogue, path: string, body: Record<string, unknown>) => {
+    const { app, db, recorder } = await serve(catalogue)
+    try {
+      const r = await call(app, 'POST', path, body)
+      expect(r.http, JSON.stringify(r)).toBe(200)
+      const compiled = recorder.nodes.map((node) => db.getExecutor().compileQuery(node, createQueryId()))
+      const prefix = isPostgres(db) ? 'explain ' : 'explain query plan '
+      const texts: Array<{ sql: string; plan: string }> = []
+      for (const q of compiled.filter((c) => /^select/i.test(c.sql))) {
+        const { rows } = await db.executeQuery<Record<string, unknown>>(
+          CompiledQuery.raw(prefix + q.sql, [...q.parameters]),
+        )
+        texts.push({
+          sql: q.sql,
+          plan: rows.map((row) => String(row['QUERY PLAN'] ?? row['detail'])).join('\n'),
+        })
+      }
+      return texts
+    } finally {
+      await app.close()
+    }
+  }
+
+  // the lines of a plan that read a whole table of the catalogue; and for the review page itself, that sort
+  // the target's reviews instead of reading the newest from the index
+  const fullReads = ({ sql, plan }: { sql: string; plan: string }) =>
+    plan
+      .split('\n')
+      .filter(
+        (line) =>
+          /Seq Scan on (teacher|evaluate|teacher_product)\b|SCAN (teacher|evaluate|teacher_product)\b(?! USING)/.test(
+            line,
+          ) ||
+          (/order by "evaluate"."create_date"/.test(sql) && /TEMP B-TREE|Sort/.test(line)),
+      )
+
+  it.each([
+    ['the teachers of an item', '/open/teacher/list', { productId: 5 }],
+    ['page 1 of an item’s reviews', '/open/product/order/evaluate/page', { productId: 5, page: 1, size: 10 }],
+    [
+      'page 1 of a store’s reviews',
+      '/open/product/order/evaluate/page',
+      { storeId: 2, pageNumber: 1, pageSize: 10 },
+    ],
+    [
+      'page 1 of a teacher’s reviews',
+      '/open/product/order/evaluate/page',
+      { teacherId: 3, pageNumber: 1, pageSize: 10 },
+    ],
+  ])('plans %s from the indexes, the same on both sizes', async (_, path, body) => {
+    const [smallPlans, largePlans] = [await plans(small, path, body), await plans(large, path, body)]
+    expect(largePlans.length).toBeGreaterThan(0)
+    for (const plan of largePlans) expect(fullReads(plan), plan.plan).toEqual([])
+    // PostgreSQL may choose a plain scan of a table of a few pages; SQLite's plan depends on the schema only
+    if (kind === 'sqlite') expect(largePlans).toEqual(smallPlans)
+  })
+})
