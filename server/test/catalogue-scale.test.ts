@@ -16,6 +16,7 @@ import { compareProducts, type ProductSort, type ProductSortKeys } from '../src/
 import { ListingOrder, type ListingCandidate } from '../src/domain/catalogue-listing'
 import { ACTIVE_TEACHER, ON_SALE, teacherRecords } from '../src/domain/catalogue-records'
 import { distanceKm, roundKm, type Position } from '../src/domain/geo'
+import { MAX_NEARBY_TEACHERS } from '../src/routes/teacher/catalogue'
 import { call, defaultTestDatabase } from './helpers'
 
 // The catalogue's lists at several sizes of the catalogue: the same answers as sorting every matching
@@ -189,25 +190,47 @@ describe('the catalogue at 1 × and 12 ×', () => {
     }
   })
 
-  it('lists the nearest teachers of the city as sorting all of them does', async () => {
-    const { app } = await serve(large)
-    try {
-      const position = { latitude: 31.2304, longitude: 121.4737 }
-      const all = await large.db
-        .selectFrom('teacher')
-        .selectAll()
-        .where('status', '=', ACTIVE_TEACHER)
-        .where('city_adcode', '=', '310100')
-        .execute()
-      const expected = (await teacherRecords(large.db, large.config, all, position))
-        .sort((a, b) => (a.distance ?? Infinity) - (b.distance ?? Infinity) || a.id - b.id)
-        .slice(0, 200)
-      const r = await call(app, 'POST', '/open/teacher/list', { ...position, cityAdcode: '310100' })
-      expect(r.http).toBe(200)
-      expect(all.length).toBeGreaterThan(200)
-      expect(r.payload as Teacher[]).toEqual(expected)
-    } finally {
-      await app.close()
+  it('lists the nearest teachers of the city as sorting all of them does, the unplaced last', async () => {
+    // two teachers of the small city with neither a position nor a store
+    const unplaced = await small.db
+      .selectFrom('teacher')
+      .select('id')
+      .where('status', '=', ACTIVE_TEACHER)
+      .where('city_adcode', '=', '310100')
+      .orderBy('id', 'desc')
+      .limit(2)
+      .execute()
+    await small.db
+      .updateTable('teacher')
+      .set({ store_id: null, latitude_online: null, longitude_online: null })
+      .where(
+        'id',
+        'in',
+        unplaced.map((t) => t.id),
+      )
+      .execute()
+    for (const catalogue of [small, large]) {
+      const { app } = await serve(catalogue)
+      try {
+        const position = { latitude: 31.2304, longitude: 121.4737 }
+        const all = await catalogue.db
+          .selectFrom('teacher')
+          .selectAll()
+          .where('status', '=', ACTIVE_TEACHER)
+          .where('city_adcode', '=', '310100')
+          .execute()
+        const expected = (await teacherRecords(catalogue.db, catalogue.config, all, position))
+          .sort((a, b) => (a.distance ?? Infinity) - (b.distance ?? Infinity) || a.id - b.id)
+          .slice(0, MAX_NEARBY_TEACHERS)
+        const r = await call(app, 'POST', '/open/teacher/list', { ...position, cityAdcode: '310100' })
+        expect(r.http).toBe(200)
+        expect(r.payload as Teacher[]).toEqual(expected)
+        if (catalogue === small)
+          expect(expected.slice(-2).map((t) => t.distance)).toEqual([undefined, undefined])
+        else expect(all.length).toBeGreaterThan(MAX_NEARBY_TEACHERS)
+      } finally {
+        await app.close()
+      }
     }
   })
 

@@ -1,17 +1,82 @@
 import type { FastifyInstance } from 'fastify'
-import { sql, type ExpressionBuilder, type SqlBool, type Expression } from 'kysely'
+import type { Teacher } from '@shulan/contract'
+import { sql, type ExpressionBuilder, type SqlBool, type Expression, type SelectQueryBuilder } from 'kysely'
 import { inArea } from '../../domain/area'
 import { ACTIVE_TEACHER, teacherPosition, teacherRecords } from '../../domain/catalogue-records'
-import { distanceKm, parsePosition, publicPosition, roundKm, type Position } from '../../domain/geo'
+import { LatitudeIndex } from '../../domain/catalogue-listing'
+import { parsePosition, publicPosition, roundKm, type Position } from '../../domain/geo'
+import { TtlCache } from '../../domain/ttl-cache'
 import { fail } from '../../http/errors'
-import { operation, type Services } from '../../http/operation'
+import { operation, SerializedPayload, type Services } from '../../http/operation'
 import type { Database } from '../../db/schema'
 
 /** The list has no paging; this bounds a whole-city answer. */
 export const MAX_TEACHER_LIST = 200
+/**
+ * The nearby map's answer: the nearest ones. The map opens at zoom 14, a few kilometres around the
+ * customer, and the phone downloads a portrait for every teacher answered, so a big city's far teachers
+ * would only cost downloads that no one sees.
+ */
+export const MAX_NEARBY_TEACHERS = 30
+
+type TeacherQuery = SelectQueryBuilder<Database, 'teacher', object>
+
+/**
+ * The matching teachers' positions (the shown ones), nearest first from any position; records are written
+ * the first time an answer carries them.
+ */
+class NearbyTeachers {
+  readonly records = new Map<number, string>()
+  private readonly index: LatitudeIndex<Position & { id: number }>
+
+  constructor(
+    placed: Array<Position & { id: number }>,
+    /** ids of the teachers without any position, who come last */
+    private readonly unplaced: number[],
+  ) {
+    this.index = new LatitudeIndex(placed)
+  }
+
+  /** The `limit` nearest, by distance in km with two decimals and then id. */
+  nearest(from: Position, limit: number): Array<{ id: number; distance?: number }> {
+    // two distances that round alike can lie up to 0.01 km apart
+    const near = this.index
+      .nearest(from, limit, 0.01)
+      .map(({ point, distance }) => ({ id: point.id, distance: roundKm(distance) }))
+      .sort((a, b) => a.distance - b.distance || a.id - b.id)
+      .slice(0, limit)
+    return [...near, ...this.unplaced.slice(0, limit - near.length).map((id) => ({ id }))]
+  }
+}
+
+async function loadNearby(query: TeacherQuery): Promise<NearbyTeachers> {
+  const rows = await query
+    .leftJoin('store', 'store.id', 'teacher.store_id')
+    .select([
+      'teacher.id',
+      'teacher.latitude_online',
+      'teacher.longitude_online',
+      'store.latitude',
+      'store.longitude',
+    ])
+    .orderBy('teacher.id')
+    .execute()
+  const placed: Array<Position & { id: number }> = []
+  const unplaced: number[] = []
+  for (const r of rows) {
+    const store =
+      r.latitude === null || r.longitude === null ? null : { latitude: r.latitude, longitude: r.longitude }
+    const at = teacherPosition(r, store)
+    if (at) placed.push({ id: r.id, ...publicPosition(at) })
+    else unplaced.push(r.id)
+  }
+  return new NearbyTeachers(placed, unplaced)
+}
 
 // Teacher lists and details.
 export default function register(app: FastifyInstance, services: Services) {
+  const nearbyListings = new TtlCache<NearbyTeachers>(services.config.catalogueCacheMs)
+
   operation(app, services, 'getTeacherList', async ({ db, config, body }) => {
     const position = parsePosition(body.longitude, body.latitude)
     let query = db.selectFrom('teacher').where('teacher.status', '=', ACTIVE_TEACHER)
@@ -34,35 +99,23 @@ export default function register(app: FastifyInstance, services: Services) {
         .execute()
       return teacherRecords(db, config, rows)
     }
-    // nearest first by the shown position; teachers without any position go last. Only the positions of
-    // the matching teachers are read for the order, and whole records for the ones answered.
-    const places = await query
-      .leftJoin('store', 'store.id', 'teacher.store_id')
-      .select([
-        'teacher.id',
-        'teacher.latitude_online',
-        'teacher.longitude_online',
-        'store.latitude',
-        'store.longitude',
-      ])
-      .execute()
-    const nearest = places
-      .map((p) => {
-        const at = teacherPosition(p, p.latitude === null || p.longitude === null ? null : (p as Position))
-        return { id: p.id, distance: at ? roundKm(distanceKm(position, publicPosition(at))) : Infinity }
-      })
-      .sort((a, b) => a.distance - b.distance || a.id - b.id)
-      .slice(0, MAX_TEACHER_LIST)
-      .map((p) => p.id)
-    if (nearest.length === 0) return []
-    const rows = await db.selectFrom('teacher').selectAll().where('id', 'in', nearest).execute()
-    const byId = new Map(rows.map((r) => [r.id, r]))
-    return teacherRecords(
-      db,
-      config,
-      nearest.flatMap((id) => byId.get(id) ?? []),
-      position,
-    )
+    // the city's positions are kept a few seconds (CATALOGUE_CACHE_MS), like the home list's listings
+    const key = JSON.stringify({ city, storeId: body.storeId, productId: body.productId })
+    const nearby = await nearbyListings.get(key, () => loadNearby(query))
+    const answered = nearby.nearest(position, MAX_NEARBY_TEACHERS)
+    const missing = answered.filter((t) => !nearby.records.has(t.id)).map((t) => t.id)
+    if (missing.length) {
+      const rows = await db.selectFrom('teacher').selectAll().where('id', 'in', missing).execute()
+      for (const record of await teacherRecords(db, config, rows))
+        nearby.records.set(record.id, JSON.stringify(record satisfies Teacher))
+    }
+    const records = answered.flatMap(({ id, distance }) => {
+      const json = nearby.records.get(id)
+      if (!json) return []
+      // the distance is the record's last field, and belongs to this request
+      return [distance === undefined ? json : `${json.slice(0, -1)},"distance":${distance}}`]
+    })
+    return new SerializedPayload<'getTeacherList'>(`[${records.join(',')}]`)
   })
 
   operation(app, services, 'getTeacheDetailById', async ({ db, config, param }) => {
