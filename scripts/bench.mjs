@@ -1,5 +1,6 @@
 // The performance measurements, printed as one table: the store, the built client's size and first
-// screen, the server.
+// screen, the server on the catalogue at 1 × and 100 ×. Each goal stands beside its figure; the bench
+// ends with a non-zero exit when one is missed.
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -22,17 +23,22 @@ const jsonOf = (script, env = {}) => {
 }
 
 const rows = []
-const row = (what, value, goal = '') => rows.push([what, value, goal])
+/** A figure, with its goal and whether the goal is met (`met` left out where a figure has no goal). */
+const row = (what, value, goal = '', met) =>
+  rows.push([what, value, goal, met === undefined ? '' : met ? 'yes' : 'NO'])
+const pct = (n) => `${(n * 100).toFixed(1)} %`
+/** A median with its spread over the rounds. */
+const spread = (s, format) => `${format(s.median)} (${format(s.min)}–${format(s.max)})`
 const ms = (n) => `${n.toFixed(3)} ms`
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`
 
 const store = jsonOf('client/bench/store.bench.ts')
 row('store commit + persist p50', ms(store.p50))
-row('store commit + persist p99', ms(store.p99), '≤ 0.300 ms')
+row('store commit + persist p99', ms(store.p99), '≤ 0.300 ms', store.p99 <= 0.3)
 
 const pinyin = jsonOf('client/bench/pinyin.bench.ts')
-row('pinyin indexes built (median)', ms(pinyin.indexMs), '≤ 10 ms')
-row('whole city list grouped (median)', ms(pinyin.groupMs), '≤ 3 ms')
+row('pinyin indexes built (median)', ms(pinyin.indexMs), '≤ 10 ms', pinyin.indexMs <= 10)
+row('whole city list grouped (median)', ms(pinyin.groupMs), '≤ 3 ms', pinyin.groupMs <= 3)
 
 if ((await run('npm', ['run', 'build', '--silent'], { stdio: ['ignore', 'ignore', 'inherit'] })) !== 0)
   process.exit(1)
@@ -59,6 +65,7 @@ for (const ext of ['js', 'css']) {
       'home, scripts / styles loaded, gzip',
       `${kb(first.scriptGz)} / ${kb(first.stylesheetGz)}`,
       '≤ 70 / 15 KB',
+      first.scriptGz <= 70 * 1024 && first.stylesheetGz <= 15 * 1024,
     )
     const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--no-sandbox'] })
     try {
@@ -83,21 +90,70 @@ for (const ext of ['js', 'css']) {
 }
 
 const server = jsonOf('server/bench/api.bench.ts')
-row(`getProductPage req/s (${server.connections} conn, ${server.seconds} s)`, server.productRps.toFixed(0))
-row('constant 20-record route req/s', server.constantRps.toFixed(0))
-row('throughput ratio', `${(server.ratio * 100).toFixed(1)} %`, '≥ 35 %')
-row('getProductPage p99', `${server.productP99} ms`)
-row('constant route p99', `${server.constantP99} ms`)
+const rps = (n) => n.toFixed(0)
+const { small, large } = server.sizes
+row(
+  `catalogue 1 × / ${server.factor} ×: stores, items, teachers, reviews`,
+  `${small.stores}, ${small.products}, ${small.teachers}, ${small.reviews} / ${large.stores}, ${large.products}, ${large.teachers}, ${large.reviews}`,
+)
+const each = `${server.connections} conn, ${server.seconds} s, median (range) of ${server.rounds} rounds`
+for (const [size, label] of [
+  ['small', '1 ×'],
+  ['large', `${server.factor} ×`],
+]) {
+  row(`home list req/s at ${label} (${each})`, spread(server.home[size], rps))
+  row(`constant route, same bytes, req/s at ${label}`, spread(server.constant[size], rps))
+}
+row(
+  'home list / constant route at 1 ×',
+  spread(server.homeRatio.small, pct),
+  '≥ 50 %',
+  server.homeRatio.small.median >= 0.5,
+)
+row(
+  `home list / constant route at ${server.factor} ×`,
+  spread(server.homeRatio.large, pct),
+  '≥ 50 %',
+  server.homeRatio.large.median >= 0.5,
+)
+row(`home list p99 at 1 × / ${server.factor} ×`, `${server.homeP99.small} / ${server.homeP99.large} ms`)
+row(
+  `home list refilling its listing at ${server.factor} × (median of 15)`,
+  spread(server.refillMs, ms),
+  `≤ 5 % of the cache's ${server.cacheMs} ms`,
+  server.refillMs.median <= server.cacheMs * 0.05,
+)
+for (const [name, what, goal, least] of [
+  ['nearby', 'nearby teachers', '≥ 50 % of 1 ×', 0.5],
+  ['itemTeachers', 'teachers of an item', '≥ 80 % of 1 × (the same cost)', 0.8],
+  ['reviews', 'page 1 of an item’s reviews', '≥ 80 % of 1 × (the same cost)', 0.8],
+]) {
+  const f = server[name]
+  row(`${what} req/s at 1 × / ${server.factor} ×`, `${spread(f.small, rps)} / ${spread(f.large, rps)}`)
+  row(`${what} at ${server.factor} × / at 1 ×`, spread(f.ratio, pct), goal, f.ratio.median >= least)
+  row(`${what} p99 at 1 × / ${server.factor} ×`, `${f.p99.small} / ${f.p99.large} ms`)
+}
 row('portrait variant, first request', ms(server.imageFirstMs))
 row('portrait variant, cached request', ms(server.imageCachedMs))
 row('map tile @2x, first request (median of 19)', ms(server.tileFirstMs))
 row('map tile, first of all (outlines read)', ms(server.tileLoadMs))
 row('map tile, cached request (median of 20)', ms(server.tileCachedMs))
 
-const w = [0, 1, 2].map((i) =>
-  Math.max(...rows.map((r) => String(r[i]).length), ['measure', 'result', 'goal'][i].length),
-)
-const line = (r) => r.map((c, i) => String(c).padEnd(w[i])).join('  ')
-console.log(line(['measure', 'result', 'goal']))
+const head = ['measure', 'result', 'goal', 'met']
+const w = head.map((title, i) => Math.max(...rows.map((r) => String(r[i]).length), title.length))
+const line = (r) =>
+  r
+    .map((c, i) => String(c).padEnd(w[i]))
+    .join('  ')
+    .trimEnd()
+console.log(line(head))
 console.log(w.map((n) => '-'.repeat(n)).join('  '))
 for (const r of rows) console.log(line(r))
+
+const missed = rows.filter((r) => r[3] === 'NO')
+if (missed.length) {
+  console.log(
+    `\n${missed.length} goal${missed.length > 1 ? 's' : ''} missed: ${missed.map((r) => r[0]).join('; ')}`,
+  )
+  process.exitCode = 1
+}

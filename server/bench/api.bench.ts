@@ -138,22 +138,30 @@ const counts = async (c: ScaledCatalogue) => {
   }
 }
 const sizes = { small: await counts(small), large: await counts(large) }
-const served = { small: await serve(small, 3000), large: await serve(large, 3000) }
+// the cache's lifetime by default (CATALOGUE_CACHE_MS)
+const CACHE_MS = 3000
+const served = { small: await serve(small, CACHE_MS), large: await serve(large, CACHE_MS) }
 
-// rps[route][size] over the rounds; each round runs every load once, alternating the catalogue's size
-// first, so that a drift of the machine's load falls on both sides of every comparison
+// rps[route][size] over the rounds. Each round runs the home list and the constant route back to back
+// on each catalogue, then each other route on both catalogues back to back; every other round swaps
+// the order of the sizes and of the pair, so that a drift of the machine's load falls on both sides of
+// every comparison.
 type Size = 'small' | 'large'
 const rps: Record<string, Record<Size, number[]>> = {}
 const p99: Record<string, Record<Size, number[]>> = {}
+const measure = async (name: string, size: Size) => {
+  const s = served[size]
+  const r = await load(`${name} at ${size}`, s.base, routes(s)[name]!)
+  ;(rps[name] ??= { small: [], large: [] })[size].push(r.rps)
+  ;(p99[name] ??= { small: [], large: [] })[size].push(r.p99)
+}
 for (let round = 0; round < rounds; round++) {
-  const order: Size[] = round % 2 ? ['large', 'small'] : ['small', 'large']
-  for (const name of Object.keys(routes(served.small)))
-    for (const size of order) {
-      const s = served[size]
-      const r = await load(`${name} at ${size}`, s.base, routes(s)[name]!)
-      ;(rps[name] ??= { small: [], large: [] })[size].push(r.rps)
-      ;(p99[name] ??= { small: [], large: [] })[size].push(r.p99)
-    }
+  const swap = round % 2 === 1
+  const order: Size[] = swap ? ['large', 'small'] : ['small', 'large']
+  for (const size of order)
+    for (const name of swap ? ['constant', 'home'] : ['home', 'constant']) await measure(name, size)
+  for (const name of ['nearby', 'itemTeachers', 'reviews'])
+    for (const size of order) await measure(name, size)
 }
 const ratios = (a: number[], b: number[]) => a.map((x, i) => x / b[i]!)
 
@@ -229,6 +237,7 @@ console.log(
       ]),
     ),
     refillMs: summary(refill),
+    cacheMs: CACHE_MS,
     imageFirstMs: imageFirst,
     imageCachedMs: imageCached,
     tileFirstMs: median(tileFirst.slice(1)),

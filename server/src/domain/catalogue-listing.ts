@@ -33,36 +33,31 @@ export class LatitudeIndex<P extends Position> {
     const points = this.points
     let north = lowerBound(points, from.latitude)
     let south = north - 1
-    const seen: Array<{ point: P; distance: number }> = []
-    let weight = 0
-    // the distance within which `needed` records are known to lie; only shrinks. Worked out again each
-    // time the points seen have doubled, so that the walk costs O(n log n) in the points it sees.
+    // the points that can still belong, nearest first
+    const near: Array<{ point: P; distance: number }> = []
+    // the distance within which `needed` records are known to lie; only shrinks
     let reach = Infinity
-    let reachAt = 0
     while (south >= 0 || north < points.length) {
       const southGap = south >= 0 ? from.latitude - points[south]!.latitude : Infinity
       const northGap = north < points.length ? points[north]!.latitude - from.latitude : Infinity
       if (Math.min(southGap, northGap) * KM_PER_DEGREE_LATITUDE > reach + slack) break
       const point = southGap <= northGap ? points[south--]! : points[north++]!
-      seen.push({ point, distance: distanceKm(from, point) })
-      weight += this.weight(point)
-      if (weight >= needed && seen.length >= 2 * reachAt) {
-        reach = this.reachOf(seen, needed)
-        reachAt = seen.length
+      const distance = distanceKm(from, point)
+      if (distance > reach + slack) continue
+      let at = near.length
+      while (at > 0 && near[at - 1]!.distance > distance) at--
+      near.splice(at, 0, { point, distance })
+      let weight = 0
+      for (const n of near) {
+        weight += this.weight(n.point)
+        if (weight >= needed) {
+          reach = n.distance
+          break
+        }
       }
+      while (near.length && near[near.length - 1]!.distance > reach + slack) near.pop()
     }
-    return seen.filter((s) => s.distance <= reach + slack)
-  }
-
-  /** The distance of the `needed`-th nearest record among the points seen. */
-  private reachOf(seen: Array<{ point: P; distance: number }>, needed: number): number {
-    const byDistance = [...seen].sort((a, b) => a.distance - b.distance)
-    let count = 0
-    for (const s of byDistance) {
-      count += this.weight(s.point)
-      if (count >= needed) return s.distance
-    }
-    return Infinity
+    return near
   }
 }
 
@@ -85,6 +80,17 @@ export interface ListedItem {
   /** Kilometres from the asked position, when there is one. */
   distance?: number
 }
+
+/** A candidate's sort keys with its distance: a literal, as a spread costs several times more per item. */
+const withDistance = (c: ListingCandidate, distance: number): ProductSortKeys => ({
+  id: c.id,
+  score: c.score,
+  quantity: c.quantity,
+  price: c.price,
+  storeCategoryId: c.storeCategoryId,
+  opensAt: c.opensAt,
+  distance,
+})
 
 /** The items of one point (a store). */
 interface Place extends Position {
@@ -110,10 +116,10 @@ export class ListingOrder {
         sort.direction === 'ASC'
           ? this.placeIndex()
               .nearest(position, offset + size)
-              .flatMap(({ point, distance }) => point.items.map((c) => ({ ...c, distance })))
-          : this.candidates.map((c) => ({ ...c, distance: distanceKm(position, c) }))
+              .flatMap(({ point, distance }) => point.items.map((c) => withDistance(c, distance)))
+          : this.candidates.map((c) => withDistance(c, distanceKm(position, c)))
       items.sort(compareProducts(sort))
-      return items.slice(offset, offset + size).map(({ id, distance }) => ({ id, distance }))
+      return items.slice(offset, offset + size).map(({ id, distance }) => ({ id, distance: distance! }))
     }
     return this.sortedBy(sort)
       .slice(offset, offset + size)
