@@ -8,9 +8,9 @@ import {
   pageWindow,
   parseProductSort,
 } from '../../domain/catalogue'
-import { ListingOrder } from '../../domain/catalogue-listing'
+import { ListingOrder, RecordJson } from '../../domain/catalogue-listing'
 import { ACTIVE_TEACHER, ON_SALE, productRecords } from '../../domain/catalogue-records'
-import { parsePosition, roundKm } from '../../domain/geo'
+import { parsePosition } from '../../domain/geo'
 import { TtlCache } from '../../domain/ttl-cache'
 import { fail } from '../../http/errors'
 import { operation, SerializedPayload, type Services } from '../../http/operation'
@@ -19,8 +19,7 @@ import type { Product } from '@shulan/contract'
 /** The items that match one set of filters, before the position and the page are applied. */
 interface Listing {
   order: ListingOrder
-  /** each record as JSON without its distance, written the first time a page shows it */
-  records: Map<number, string>
+  records: RecordJson
 }
 
 export default function register(app: FastifyInstance, services: Services) {
@@ -55,18 +54,11 @@ export default function register(app: FastifyInstance, services: Services) {
     const listing = await listings.get(JSON.stringify(filters), () => loadListing(db, filters))
 
     const items = listing.order.window(sort, position, page.offset, page.pageSize)
-    const missing = items.map((i) => i.id).filter((id) => !listing.records.has(id))
-    if (missing.length)
-      for (const record of await productRecords(db, missing))
-        listing.records.set(record.id, JSON.stringify(record satisfies Product))
-    const records = items.flatMap((item) => {
-      const json = listing.records.get(item.id)
-      if (!json) return []
-      // the distance belongs to this request: it closes the record written without it
-      return [
-        item.distance === undefined ? json : `${json.slice(0, -1)},"distance":${roundKm(item.distance)}}`,
-      ]
-    })
+    await listing.records.fill(
+      items.map((i) => i.id),
+      (ids): Promise<Product[]> => productRecords(db, ids),
+    )
+    const records = listing.records.answer(items)
     return new SerializedPayload<'getProductPage'>(
       `{"records":[${records.join(',')}],"total":${listing.order.total},"pageNumber":${page.pageNumber},"pageSize":${page.pageSize}}`,
     )
@@ -175,6 +167,6 @@ async function loadListing(db: Services['db'], filters: ListingFilters): Promise
         longitude: r.longitude,
       })),
     ),
-    records: new Map(),
+    records: new RecordJson(),
   }
 }

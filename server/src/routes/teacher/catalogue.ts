@@ -3,7 +3,7 @@ import type { Teacher } from '@shulan/contract'
 import { sql, type ExpressionBuilder, type SqlBool, type Expression, type SelectQueryBuilder } from 'kysely'
 import { inArea } from '../../domain/area'
 import { ACTIVE_TEACHER, teacherPosition, teacherRecords } from '../../domain/catalogue-records'
-import { LatitudeIndex } from '../../domain/catalogue-listing'
+import { LatitudeIndex, RecordJson } from '../../domain/catalogue-listing'
 import { parsePosition, publicPosition, roundKm, type Position } from '../../domain/geo'
 import { TtlCache } from '../../domain/ttl-cache'
 import { fail } from '../../http/errors'
@@ -26,7 +26,7 @@ type TeacherQuery = SelectQueryBuilder<Database, 'teacher', object>
  * the first time an answer carries them.
  */
 class NearbyTeachers {
-  readonly records = new Map<number, string>()
+  readonly records = new RecordJson()
   private readonly index: LatitudeIndex<Position & { id: number }>
 
   constructor(
@@ -103,18 +103,16 @@ export default function register(app: FastifyInstance, services: Services) {
     const key = JSON.stringify({ city, storeId: body.storeId, productId: body.productId })
     const nearby = await nearbyListings.get(key, () => loadNearby(query))
     const answered = nearby.nearest(position, MAX_NEARBY_TEACHERS)
-    const missing = answered.filter((t) => !nearby.records.has(t.id)).map((t) => t.id)
-    if (missing.length) {
-      const rows = await db.selectFrom('teacher').selectAll().where('id', 'in', missing).execute()
-      for (const record of await teacherRecords(db, config, rows))
-        nearby.records.set(record.id, JSON.stringify(record satisfies Teacher))
-    }
-    const records = answered.flatMap(({ id, distance }) => {
-      const json = nearby.records.get(id)
-      if (!json) return []
-      // the distance is the record's last field, and belongs to this request
-      return [distance === undefined ? json : `${json.slice(0, -1)},"distance":${distance}}`]
-    })
+    await nearby.records.fill(
+      answered.map((t) => t.id),
+      async (ids): Promise<Teacher[]> =>
+        teacherRecords(
+          db,
+          config,
+          await db.selectFrom('teacher').selectAll().where('id', 'in', ids).execute(),
+        ),
+    )
+    const records = nearby.records.answer(answered)
     return new SerializedPayload<'getTeacherList'>(`[${records.join(',')}]`)
   })
 
