@@ -131,41 +131,34 @@ describe('the catalogue at 1 × and 12 ×', () => {
     for (const catalogue of [small, large]) {
       const { app } = await serve(catalogue)
       try {
-        const rows = await catalogue.db
-          .selectFrom('product')
-          .innerJoin('store', 'store.id', 'product.store_id')
-          .select((eb) => [
-            'product.id',
-            'product.score',
-            'product.quantity',
-            'product.store_category_id',
-            'store.latitude',
-            'store.longitude',
-            'store.business_time_start',
-            eb
-              .selectFrom('sku')
-              .select('sku.sales_price')
-              .whereRef('sku.product_id', '=', 'product.id')
-              .orderBy('sku.sort')
-              .orderBy('sku.id')
-              .limit(1)
-              .as('price'),
-          ])
-          .where('product.status', '=', ON_SALE)
-          .where((eb) =>
-            eb.or([eb('store.city_adcode', '=', '310100'), eb('store.district_adcode', '=', '310100')]),
-          )
-          .execute()
-        const city: ListingCandidate[] = rows.map((r) => ({
-          id: r.id,
-          score: r.score,
-          quantity: r.quantity,
-          price: Number(r.price),
-          storeCategoryId: r.store_category_id,
-          opensAt: r.business_time_start,
-          latitude: r.latitude,
-          longitude: r.longitude,
-        }))
+        // every item of the city, read plainly: the stores of the city, their items on sale, and the price
+        // of each item's first variant
+        const stores = await catalogue.db.selectFrom('store').selectAll().execute()
+        const inCity = new Map(
+          stores
+            .filter((st) => st.city_adcode === '310100' || st.district_adcode === '310100')
+            .map((st) => [st.id, st]),
+        )
+        const products = (
+          await catalogue.db.selectFrom('product').selectAll().where('status', '=', ON_SALE).execute()
+        ).filter((p) => inCity.has(p.store_id))
+        const skus = await catalogue.db.selectFrom('sku').selectAll().orderBy('sort').orderBy('id').execute()
+        const firstPrice = new Map<number, number>()
+        for (const sku of skus)
+          if (!firstPrice.has(sku.product_id)) firstPrice.set(sku.product_id, sku.sales_price)
+        const city: ListingCandidate[] = products.map((p) => {
+          const store = inCity.get(p.store_id)!
+          return {
+            id: p.id,
+            score: p.score,
+            quantity: p.quantity,
+            price: firstPrice.get(p.id) ?? 0,
+            storeCategoryId: p.store_category_id,
+            opensAt: store.business_time_start,
+            latitude: store.latitude,
+            longitude: store.longitude,
+          }
+        })
         expect(city.length).toBeGreaterThan(20)
         const position = { latitude: 31.2304, longitude: 121.4737 }
         for (const sort of SORTS)
