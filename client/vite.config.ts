@@ -4,16 +4,19 @@ import { defineConfig } from 'vite'
 import { compileHint } from './build/compile-hint.js'
 import { inlineTokensPlugin } from './build/inline-tokens.js'
 import { precompress } from './build/precompress.js'
+import { webManifestPlugin } from './build/web-manifest.js'
+
+const tokensFile = fileURLToPath(new URL('./src/styles/variables.css', import.meta.url))
 
 // Build settings reach the client as import.meta.env.VITE_*; see src/app/config.ts.
 export default defineConfig({
-  plugins: [vue(), compileHint(), precompress()],
+  plugins: [vue(), compileHint(), webManifestPlugin(tokensFile), precompress()],
   // AMAP_KEY is the same setting on both sides: the server's stand-in checks the key the client sends
   envPrefix: ['VITE_', 'AMAP_KEY'],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {
     postcss: {
-      plugins: [inlineTokensPlugin(fileURLToPath(new URL('./src/styles/variables.css', import.meta.url)))],
+      plugins: [inlineTokensPlugin(tokensFile)],
     },
   },
   // Every component (ours and Vant's) is written with setup functions: Vue's support for the older

@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { compileHint } from './compile-hint'
 import { inlineTokens, inlineTokensPlugin, readTokens } from './inline-tokens'
 import { precompress } from './precompress'
+import { lightColour, webManifest } from './web-manifest'
 
 type Hook = (this: unknown, ...args: unknown[]) => unknown
 const handlerOf = (hook: unknown): Hook =>
@@ -93,5 +94,41 @@ describe('the inlined design tokens', () => {
     plugin.Declaration(themed)
     expect(color.value).toBe('#e8953b')
     expect(themed.value).toBe('var(--accent)')
+  })
+})
+
+describe('the web manifest', () => {
+  const css = `:root { --space-page: 0.15rem; }
+    :root {
+      /* the page: --color-bg-page: #000000; in a comment does not count */
+      --color-bg-page: #f8f8f8;
+      --color-bg-card: #FFFFFF;
+      --color-shadow: rgba(0, 0, 0, 0.06);
+    }
+    @media (prefers-color-scheme: dark) { :root { --color-bg-page: #121212; --color-bg-card: #1e1e1e; } }`
+
+  it('takes its colours from the light appearance of the tokens', () => {
+    const manifest = webManifest(css)
+    expect(manifest.background_color).toBe('#f8f8f8')
+    expect(manifest.theme_color).toBe('#FFFFFF')
+  })
+
+  it.each(['--color-shadow', '--color-unknown'])('refuses %s, which is not a plain colour', (token) => {
+    expect(() => lightColour(css, token)).toThrow(token)
+  })
+
+  it('names icons that exist at the size it says, maskable ones included', () => {
+    const manifest = webManifest(
+      readFileSync(new URL('../src/styles/variables.css', import.meta.url), 'utf8'),
+    )
+    for (const icon of manifest.icons) {
+      // a PNG's width and height follow its signature and the header chunk's length and type
+      const png = readFileSync(new URL(`../public${icon.src}`, import.meta.url))
+      expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, icon.src).toBe(icon.sizes)
+    }
+    expect(manifest.icons.filter((i) => i.purpose === 'maskable').map((i) => i.sizes)).toEqual([
+      '192x192',
+      '512x512',
+    ])
   })
 })

@@ -4,7 +4,8 @@
 //  - the icons of the tab bar, the search bar and the home tab as PNGs at three times their size on
 //    screen;
 //  - the app's icon from src/static/images/app_icon.svg: public/favicon.ico (16, 32 and 48 px) and
-//    public/icons/ PNGs for the home screen (180 px for iOS, 192 and 512 px for an installed web app).
+//    public/icons/ PNGs for the home screen (180 px for iOS, 192 and 512 px for an installed web app,
+//    and maskable 192 and 512 px ones that Android crops to its own shape).
 // Each drawing shown as a picture costs the browser a document of its own to lay out and paint, on the
 // main thread, just while the first screen is built; a bitmap is decoded off it.
 // Run: node client/scripts/render-pictures.mjs (uses the server's sharp)
@@ -70,6 +71,11 @@ mkdirSync(new URL('icons/', publicDir), { recursive: true })
 const iconDrawing = readFileSync(path('app_icon.svg'), 'utf8')
 // iOS rounds the corners itself and fills transparent ones with black: its icon is drawn square
 const squareDrawing = iconDrawing.replace(/<rect ([^>]*)rx="\d+"/, '<rect $1rx="0"')
+// Android crops a maskable icon to any shape that holds the middle circle of 80 % of its width: the
+// orange fills the whole square and the lotus shrinks into that circle
+const maskableDrawing = squareDrawing
+  .replace(/(<rect [^>]*\/>)/, '$1<g transform="translate(256 256) scale(0.8) translate(-256 -256)">')
+  .replace(/<\/svg>\s*$/, '</g></svg>')
 const appIcon = (size, drawing = iconDrawing) =>
   sharp(Buffer.from(drawing), { density: Math.max(72, Math.ceil((72 * size) / 512) * 2) })
     .resize(size, size)
@@ -85,6 +91,8 @@ for (const [name, size, drawing] of [
   ['apple-touch-icon.png', 180, squareDrawing],
   ['app-icon-192.png', 192, iconDrawing],
   ['app-icon-512.png', 512, iconDrawing],
+  ['app-icon-maskable-192.png', 192, maskableDrawing],
+  ['app-icon-maskable-512.png', 512, maskableDrawing],
 ]) {
   const data = await appIcon(size, drawing)
   writeFileSync(new URL(`icons/${name}`, publicDir), data)

@@ -12,6 +12,8 @@ const PAGE = `<!doctype html><html><head><title>舒岚</title></head><body>${'<d
 const SCRIPT = `export const rows = [${Array.from({ length: 200 }, (_, i) => `{ id: ${i} }`).join(', ')}]\n`
 const ICON = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1"><rect width="1" height="1"/></svg>'
 
+const MANIFEST = '{"name":"舒岚","display":"standalone"}'
+
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 
 let dist: string
@@ -31,6 +33,7 @@ beforeAll(async () => {
     write(`${name}.gz`, gzipSync(text))
   }
   write('favicon.svg', ICON)
+  write('manifest.webmanifest', MANIFEST)
   s = await createTestServer({ config: { clientDist: dist } })
   await districtSeed.run(s.db, s.config)
 })
@@ -71,6 +74,13 @@ describe('the client files', () => {
     expect(res.headers['content-type']).toMatch(/^(text\/html|application\/javascript|image\/svg\+xml)\b/)
     expect(res.headers['cache-control']).toBe(cacheControl)
     expect(res.headers.vary).toBe('accept-encoding')
+  })
+
+  test('the manifest is answered as a manifest, which a browser needs to offer the install', async () => {
+    const res = await s.app.inject({ url: '/manifest.webmanifest' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^application\/manifest\+json\b/)
+    expect(res.body).toBe(MANIFEST)
   })
 
   test('HEAD answers the headers of the same copy without a body, the app pages included', async () => {
