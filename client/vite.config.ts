@@ -1,6 +1,7 @@
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { compileHint } from './build/compile-hint.js'
 import { inlineTokensPlugin } from './build/inline-tokens.js'
 import { precompress } from './build/precompress.js'
@@ -10,7 +11,25 @@ const tokensFile = fileURLToPath(new URL('./src/styles/variables.css', import.me
 
 // Build settings reach the client as import.meta.env.VITE_*; see src/app/config.ts.
 export default defineConfig({
-  plugins: [vue(), compileHint(), webManifestPlugin(tokensFile), precompress()],
+  plugins: [
+    vue(),
+    compileHint(),
+    webManifestPlugin(tokensFile),
+    // the service worker of sw/, built on its own with the list of the app's files to keep
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'sw',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,webp,png,jpg,svg,ico,webmanifest,woff2}'],
+        // the compressed copies are the same files; the browser asks for them by their own names
+        globIgnores: ['**/*.br', '**/*.gz', 'sw.js'],
+      },
+    }),
+    precompress(),
+  ],
   // AMAP_KEY is the same setting on both sides: the server's stand-in checks the key the client sends
   envPrefix: ['VITE_', 'AMAP_KEY'],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -8,6 +8,6 @@ export default defineProject({
   test: {
     name: 'client',
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts', 'sw/**/*.test.ts'],
   },
 })

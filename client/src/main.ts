@@ -19,6 +19,7 @@ import { system } from './platform/system'
 import { followTextScale } from './platform/text-scale'
 import { installStore, store } from './store'
 import { runLaunchSequence } from './store/launch'
+import { registerServiceWorker } from './app/service-worker'
 
 // before the first screen is styled, so that its text comes at the user's size at once
 followTextScale()
@@ -63,6 +64,8 @@ void firstScreenReady.then(() => {
   // the update prompt inside App listens for "updateApp" itself from its mounting on; the loads go out
   // once the first screen is painted
   afterNextPaint(() => void runLaunchSequence(store))
+  // the worker's install fetches every file of the app: after the first screen, not in its way
+  if (import.meta.env.PROD) afterNextPaint(() => void registerServiceWorker())
 })
 
 /** Portrait and keep-screen-on at every return to the foreground; a refusal changes nothing. */

@@ -41,8 +41,8 @@ function clientCacheControl(root: string, file: string): string | undefined {
     .join('/')
     .replace(/\.(br|gz)$/, '')
   if (name.startsWith('assets/')) return 'public, max-age=31536000, immutable'
-  // the page names the current assets, so it is asked for anew each time
-  if (name === 'index.html') return 'no-cache'
+  // the page names the current assets, and the service worker lists them: both are asked for anew
+  if (name === 'index.html' || name === 'sw.js') return 'no-cache'
   return undefined
 }
 

@@ -27,6 +27,7 @@ beforeAll(async () => {
   for (const [name, text] of [
     ['index.html', PAGE],
     ['assets/app-abc123.js', SCRIPT],
+    ['sw.js', SCRIPT],
   ] as const) {
     write(name, text)
     write(`${name}.br`, brotliCompressSync(text))
@@ -61,6 +62,8 @@ describe('the client files', () => {
     ['/', 'br', 'br', PAGE, 'no-cache'],
     ['/index.html', 'gzip', 'gzip', PAGE, 'no-cache'],
     ['/index.html', undefined, undefined, PAGE, 'no-cache'],
+    // the service worker names the files of the current version, as the page does
+    ['/sw.js', 'br', 'br', SCRIPT, 'no-cache'],
     // the app's pages are answered with index.html, compressed or not
     ['/pages/x', 'gzip', 'gzip', PAGE, 'no-cache'],
     ['/pages/x', undefined, undefined, PAGE, 'no-cache'],
