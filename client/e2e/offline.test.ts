@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { tab } from './helpers'
+import { STORE_KEY, tab } from './helpers'
 
 test.use({ serviceWorkers: 'allow' })
 
@@ -48,5 +48,36 @@ test.describe('the app without network', () => {
     await context.setOffline(true)
     for (const path of ['/operator', '/api/sandbox/cashier'])
       await expect(page.goto(path), path).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/)
+  })
+
+  test('the home tab shows its last list with a notice, and refreshes once the network is back', async ({
+    page,
+    context,
+  }) => {
+    const shanghai = { adcode: '310100', name: '上海市', center: '121.473701,31.230416', level: 'city' }
+    await page.addInitScript(
+      ([key, value]) => {
+        if (!localStorage.getItem(key)) localStorage.setItem(key, value)
+      },
+      [`${STORE_KEY}:app`, JSON.stringify({ tempRegion: shanghai })] as const,
+    )
+    const cards = page.locator('.page-view.is-shown .product-card')
+    const notice = page.getByRole('status').filter({ hasText: '网络已断开，显示的是上次的内容' })
+    await openInstalled(page)
+    await expect(cards.first()).toBeVisible()
+    const names = await cards.locator('.product-card__name').allTextContents()
+    expect(names.length).toBeGreaterThan(0)
+
+    await context.setOffline(true)
+    await page.reload()
+    await expect(notice).toBeVisible()
+    await expect(cards.locator('.product-card__name')).toHaveText(names)
+    await expect(page.locator('.page-view.is-shown .load-failed')).toHaveCount(0)
+
+    const refreshed = page.waitForRequest((request) => request.url().endsWith('/api/open/product/page'))
+    await context.setOffline(false)
+    await refreshed
+    await expect(notice).toHaveCount(0)
+    await expect(cards.locator('.product-card__name')).toHaveText(names)
   })
 })

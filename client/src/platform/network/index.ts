@@ -1,11 +1,14 @@
-// Network status. On the phone this becomes @capacitor/network's networkStatusChange.
+// Network status. On the phone this becomes @capacitor/network's getStatus and networkStatusChange.
 
 export interface NetworkInterface {
+  /** Whether the phone has a network now. */
+  isConnected(): boolean
   /** Calls back with the connected flag on every change (not with the status at the moment of the call). */
   onStatusChange(callback: (connected: boolean) => void): () => void
 }
 
 export const network = {
+  isConnected: () => typeof navigator === 'undefined' || navigator.onLine !== false,
   onStatusChange(callback) {
     const online = () => callback(true)
     const offline = () => callback(false)
