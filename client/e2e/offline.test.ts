@@ -81,3 +81,20 @@ test.describe('the app without network', () => {
     await expect(cards.locator('.product-card__name')).toHaveText(names)
   })
 })
+
+test.describe('a new version', () => {
+  test('is announced at the first launch that runs it', async ({ page }) => {
+    await page.addInitScript(() => {
+      if (!sessionStorage.getItem('e2e-old-build')) {
+        localStorage.setItem('shulan:build:v1', '/assets/index-older.js')
+        sessionStorage.setItem('e2e-old-build', '1')
+      }
+    })
+    await page.goto('/')
+    await expect(page.getByText('已更新到新版本')).toBeVisible()
+    // recorded, so the next launch of this build has nothing to tell
+    const build = await page.evaluate(() => localStorage.getItem('shulan:build:v1'))
+    expect(build).toMatch(/^\/assets\/.+\.js$/)
+    expect(build).not.toBe('/assets/index-older.js')
+  })
+})

@@ -1,7 +1,7 @@
 // Start-up: the request client and the home tab's first page first (start-requests), then the services
 // every page gets, then the app.
 import { homeFirstPage } from './app/start-requests'
-import { createApp } from 'vue'
+import { computed, createApp } from 'vue'
 import App from './App.vue'
 import { installPageServices } from './app/page-services'
 import { config } from './app/config'
@@ -20,6 +20,9 @@ import { followTextScale } from './platform/text-scale'
 import { installStore, store } from './store'
 import { runLaunchSequence } from './store/launch'
 import { registerServiceWorker } from './app/service-worker'
+import { announceUpdate } from './app/update-notice'
+import { overlays } from './platform/overlays'
+import { storage } from './platform/storage'
 
 // before the first screen is styled, so that its text comes at the user's size at once
 followTextScale()
@@ -66,6 +69,12 @@ void firstScreenReady.then(() => {
   afterNextPaint(() => void runLaunchSequence(store))
   // the worker's install fetches every file of the app: after the first screen, not in its way
   if (import.meta.env.PROD) afterNextPaint(() => void registerServiceWorker())
+  announceUpdate({
+    build: new URL(import.meta.url).pathname,
+    storage,
+    frontPath: computed(() => navigator.stack.top.value?.path),
+    toast: (text) => overlays.toast(text, { icon: 'none', duration: 2000 }),
+  })
 })
 
 /** Portrait and keep-screen-on at every return to the foreground; a refusal changes nothing. */
