@@ -1,6 +1,7 @@
 export * from './envelope'
 export * from './common'
 export * from './records'
+export * from './vocabulary'
 export * from './requests'
 export * from './operations'
 export * from './sandbox'

@@ -37,7 +37,7 @@ export type LoginResult = Type.Static<typeof LoginResult>
 export const LovValue = Type.Object({ id: Id, name: Type.String(), code: Type.String() })
 export type LovValue = Type.Static<typeof LovValue>
 
-/** Store category: 1 on-site service, 0 in-store service. */
+/** Store category: its codes and labels are in the vocabulary (`STORE_CATEGORY`). */
 export const StoreCategory = NamedEntry
 export type StoreCategory = Type.Static<typeof StoreCategory>
 export const ProductCategory = NamedEntry
@@ -296,30 +296,6 @@ export const StoreApplication = Type.Object({
 export type StoreApplication = Type.Static<typeof StoreApplication>
 
 // ---- orders --------------------------------------------------------------------------------
-
-export const ORDER_STATUSES = [
-  'UNPAID',
-  'PAID',
-  'STORE_TAKE_ORDER',
-  'TEACHER_TAKE_ORDER',
-  'STORE_DEPART',
-  'TEACHER_DEPART',
-  'TEACHER_ARRIVE',
-  'TEACHER_SERVICE',
-  'TEACHER_FINISH',
-  'STORE_FINISH',
-  'USER_FINISH',
-  'USER_EVALUATE',
-  'USER_CANCEL',
-  'STORE_CANCEL',
-  'USER_APPLY_REFUND',
-  'USER_REFUND',
-] as const
-export type OrderStatus = (typeof ORDER_STATUSES)[number]
-
-/** The order tab's filters, sent as `tabType`. */
-export const ORDER_TAB_TYPES = ['ALL', 'UNPAID', 'UNDERWAY', 'EVALUATE', 'FINISH'] as const
-export type OrderTabType = (typeof ORDER_TAB_TYPES)[number]
 
 export const Consignee = Type.Object({
   province: Type.String(),

@@ -5,33 +5,17 @@
 //   template:       {{ $filters.filterFixedPrice(item.price) }}   (installFilters puts $filters on every component)
 //   script/setup:   import { filters } from '@/common/filters'; filters.dateFormat(order.createTime, 'YYYY-MM-DD')
 import type { App } from 'vue'
+import {
+  ORDER_STATUS_LABELS as STATUS_LABELS,
+  storeCategoryLabel,
+  UNKNOWN_ORDER_STATUS,
+} from '@shulan/contract/vocabulary'
 import { DateTime, type DateInput } from './date'
 import { groupThousands, roundToFixed } from './number'
 import { rules } from './rules'
 
-export const ORDER_STATUS_LABELS: Readonly<Record<string, string>> = {
-  ALL: '全部',
-  UNPAID: '待付款',
-  PAID: '待接单',
-  STORE_TAKE_ORDER: '待上门',
-  TEACHER_TAKE_ORDER: '待上门',
-  STORE_DEPART: '商家已出发',
-  TEACHER_DEPART: '待确认到达',
-  TEACHER_ARRIVE: '待确认上钟',
-  TEACHER_SERVICE: '服务中',
-  TEACHER_FINISH: '服务完成，待您确认',
-  STORE_FINISH: '服务完成，待您确认',
-  USER_FINISH: '待评价',
-  USER_EVALUATE: '已完成',
-  USER_CANCEL: '已取消',
-  USER_APPLY_REFUND: '申请退款中',
-  USER_REFUND: '已退款',
-  STORE_CANCEL: '商家取消',
-}
-export const UNKNOWN_ORDER_STATUS = '未知状态'
-
-/** Store categories: 1 on-site service, 0 in-store service. */
-export const STORE_CATEGORY_LABELS: Readonly<Record<string, string>> = { '1': '上门服务', '0': '到店服务' }
+/** The statuses' labels, and the order tab's "all" filter. */
+const ORDER_STATUS_LABELS: Readonly<Record<string, string>> = { ALL: '全部', ...STATUS_LABELS }
 
 /** A teacher's gender; teachers use "FEMALE", unlike the member's list below. */
 export const TEACHER_GENDER_LABELS: Readonly<Record<string, string>> = { MAN: '男', FEMALE: '女' }
@@ -85,7 +69,7 @@ function orderStatus(code: unknown): string {
 }
 
 function storeCategory(id: unknown): string {
-  return label(STORE_CATEGORY_LABELS, id) ?? ''
+  return storeCategoryLabel(id)
 }
 
 function genderStr(code: unknown): string {

@@ -1,30 +1,23 @@
-import { ORDER_STATUSES, type OrderStatus, type OrderTabType } from '@shulan/contract'
+import {
+  orderStatusLabel,
+  REFUNDABLE_STATUSES,
+  STORE_CATEGORY,
+  type OrderStatus,
+  type OrderTabType,
+  type StoreCategoryCode,
+} from '@shulan/contract'
 
 // The order's state machine as data: every allowed move is one row of `MOVES`; anything else is refused.
 // Who may make a move is part of the row, so the member's API and the operator console share one table.
 
-/** Store category codes: 1 the teacher comes to the member, 0 the member goes to the store. */
-export const ON_SITE = 1
-export const IN_STORE = 0
-export type OrderKind = typeof ON_SITE | typeof IN_STORE
+export const { ON_SITE, IN_STORE } = STORE_CATEGORY
+export type OrderKind = StoreCategoryCode
 
 export type MemberAction = 'pay' | 'cancel' | 'applyRefund' | 'confirmFinish' | 'evaluate' | 'delete'
 export type OperatorAction =
   'take' | 'depart' | 'arrive' | 'start' | 'finish' | 'storeCancel' | 'approveRefund' | 'refuseRefund'
 export type OrderAction = MemberAction | OperatorAction
 export type Actor = 'member' | 'operator' | 'payment'
-
-/** Where the member may still ask for a refund: every status but these (the detail screen's rule). */
-const NOT_REFUNDABLE: readonly OrderStatus[] = [
-  'UNPAID',
-  'USER_APPLY_REFUND',
-  'USER_REFUND',
-  'USER_CANCEL',
-  'STORE_CANCEL',
-  'USER_EVALUATE',
-  'USER_FINISH',
-]
-export const REFUNDABLE: readonly OrderStatus[] = ORDER_STATUSES.filter((s) => !NOT_REFUNDABLE.includes(s))
 
 /** Where the member may delete the order from their lists. */
 export const DELETABLE: readonly OrderStatus[] = [
@@ -54,7 +47,7 @@ export const MOVES: readonly Move[] = [
   // the member
   { action: 'pay', by: 'payment', from: ['UNPAID'], to: 'PAID' },
   { action: 'cancel', by: 'member', from: ['UNPAID', 'PAID'], to: 'USER_CANCEL' },
-  { action: 'applyRefund', by: 'member', from: REFUNDABLE, to: 'USER_APPLY_REFUND' },
+  { action: 'applyRefund', by: 'member', from: REFUNDABLE_STATUSES, to: 'USER_APPLY_REFUND' },
   { action: 'confirmFinish', by: 'member', from: ['TEACHER_FINISH', 'STORE_FINISH'], to: 'USER_FINISH' },
   { action: 'evaluate', by: 'member', from: ['USER_FINISH'], to: 'USER_EVALUATE' },
   // the merchant's side: a teacher comes to the member ...
@@ -80,25 +73,6 @@ export const MOVES: readonly Move[] = [
 /** Deleting is no status move: it hides the order, and an unpaid one is cancelled on the way. */
 const DELETE_MOVE: Move = { action: 'delete', by: 'member', from: DELETABLE, to: 'USER_CANCEL' }
 
-export const STATUS_LABELS: Record<OrderStatus, string> = {
-  UNPAID: '待付款',
-  PAID: '待接单',
-  STORE_TAKE_ORDER: '待上门',
-  TEACHER_TAKE_ORDER: '待上门',
-  STORE_DEPART: '商家已出发',
-  TEACHER_DEPART: '待确认到达',
-  TEACHER_ARRIVE: '待确认上钟',
-  TEACHER_SERVICE: '服务中',
-  TEACHER_FINISH: '服务完成，待您确认',
-  STORE_FINISH: '服务完成，待您确认',
-  USER_FINISH: '待评价',
-  USER_EVALUATE: '已完成',
-  USER_CANCEL: '已取消',
-  STORE_CANCEL: '商家取消',
-  USER_APPLY_REFUND: '申请退款中',
-  USER_REFUND: '已退款',
-}
-
 /** What each action is called where a person reads it (the refusal messages, the console's buttons). */
 export const ACTION_LABELS: Record<OrderAction, string> = {
   pay: '支付',
@@ -117,8 +91,6 @@ export const ACTION_LABELS: Record<OrderAction, string> = {
   refuseRefund: '拒绝退款',
 }
 
-export const statusLabel = (status: string): string => STATUS_LABELS[status as OrderStatus] ?? '未知状态'
-
 /** The move an action makes from a status on an order of a kind, or null when it is not allowed. */
 export function findMove(action: OrderAction, status: string, kind: number): Move | null {
   const rows = action === 'delete' ? [DELETE_MOVE] : MOVES
@@ -134,7 +106,7 @@ export function findMove(action: OrderAction, status: string, kind: number): Mov
 
 /** The refusal text of a move that is not allowed. */
 export const refusal = (action: OrderAction, status: string): string =>
-  `订单当前状态为「${statusLabel(status)}」，不能${ACTION_LABELS[action]}`
+  `订单当前状态为「${orderStatusLabel(status)}」，不能${ACTION_LABELS[action]}`
 
 /** The operator's moves from a status, for the console's buttons. */
 export const operatorMoves = (status: string, kind: number): Move[] =>

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { CreateOrderRequest, Order, OrderStatus } from '@shulan/contract'
+import { orderStatusLabel, type CreateOrderRequest, type Order, type OrderStatus } from '@shulan/contract'
 import type { Config } from '../config'
 import type { Db } from '../db'
 import type { Row } from '../db/schema'
@@ -15,7 +15,6 @@ import {
   findMove,
   ON_SITE,
   operatorMoves,
-  statusLabel,
   PREVIOUS,
   refusal,
   RELEASED,
@@ -465,7 +464,7 @@ export async function operatorMoveTo(db: Db, orderId: number, target: string): P
   const move = (await operatorTargets(db, order)).find((m) => m.to === target)
   if (!move)
     throw fail.conflict(
-      `订单当前状态为「${statusLabel(order.status)}」，不能改为「${statusLabel(target)}」`,
+      `订单当前状态为「${orderStatusLabel(order.status)}」，不能改为「${orderStatusLabel(target)}」`,
       'ORDER_STATUS',
     )
   await moveOrder(db, order, move.action, 'operator')

@@ -2,7 +2,8 @@ import type { Config } from '../config'
 import type { Db } from '../db'
 import type { Row } from '../db/schema'
 import { yuan } from '../domain/money'
-import { ACTION_LABELS, statusLabel, type OrderAction } from '../domain/order-status'
+import { orderStatusLabel } from '@shulan/contract'
+import { ACTION_LABELS, type OrderAction } from '../domain/order-status'
 import { operatorTargets } from '../domain/orders'
 import { formatDateTime } from '../domain/time'
 
@@ -64,7 +65,7 @@ export async function consoleOrders(db: Db, config: Config, orderId?: number): P
       return {
         id: o.id,
         status: o.status,
-        statusLabel: statusLabel(o.status),
+        statusLabel: orderStatusLabel(o.status),
         storeCategory: o.store_category,
         member: o.cellphone ?? `#${o.member_id}`,
         item: line?.name ?? '',
@@ -78,7 +79,7 @@ export async function consoleOrders(db: Db, config: Config, orderId?: number): P
           action: t.action,
           label: ACTION_LABELS[t.action],
           status: t.to,
-          statusLabel: statusLabel(t.to),
+          statusLabel: orderStatusLabel(t.to),
         })),
       }
     }),

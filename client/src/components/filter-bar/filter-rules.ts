@@ -1,12 +1,11 @@
 // The filter bar's rules, apart from its looks: what a tap changes in the shared `filterBar` state,
 // what the tabs read, and the filter record the host page sends along with its item request.
 import type { LovValue, ProductCategory, StoreCategory } from '@shulan/contract'
+import { STORE_CATEGORY } from '@shulan/contract/vocabulary'
 import { ALL_PRODUCT_CATEGORIES, type FilterBar, type PanelType } from '../../store/modules/basedata'
 
 export type OpenPanelType = Exclude<PanelType, ''>
 
-export const STORE_CATEGORY_ON_SITE = 1
-export const STORE_CATEGORY_IN_STORE = 0
 /** The store-category id that stands for none. */
 export const STORE_CATEGORY_NONE = -1
 export const SORT_EARLIEST = 'arriveTime.DESC'
@@ -52,17 +51,17 @@ export function toggleCategory(
 export function isSortVisible(entry: LovValue, storeCategory: FilterBar['storeCategory']): boolean {
   if (!chosen(storeCategory) || storeCategory.id === STORE_CATEGORY_NONE) return true
   if (entry.code !== SORT_EARLIEST && entry.code !== SORT_NEAREST) return true
-  if (entry.code === SORT_EARLIEST) return storeCategory.id === STORE_CATEGORY_ON_SITE
-  return storeCategory.id === STORE_CATEGORY_IN_STORE
+  if (entry.code === SORT_EARLIEST) return storeCategory.id === STORE_CATEGORY.ON_SITE
+  return storeCategory.id === STORE_CATEGORY.IN_STORE
 }
 
 /** The sort that a newly applied store category switches to, when the applied sort belongs to the other. */
 function coupledSort(bar: FilterBar, category: StoreCategory | ''): { sort: LovValue | '' } | undefined {
   const appliedCode = chosen(bar.sort) ? bar.sort.code : undefined
   const find = (code: string) => bar.sortList?.find((s) => s.code === code) ?? ''
-  if (chosen(category) && category.id === STORE_CATEGORY_ON_SITE && appliedCode === SORT_NEAREST)
+  if (chosen(category) && category.id === STORE_CATEGORY.ON_SITE && appliedCode === SORT_NEAREST)
     return { sort: find(SORT_EARLIEST) }
-  if (chosen(category) && category.id === STORE_CATEGORY_IN_STORE && appliedCode === SORT_EARLIEST)
+  if (chosen(category) && category.id === STORE_CATEGORY.IN_STORE && appliedCode === SORT_EARLIEST)
     return { sort: find(SORT_NEAREST) }
   if (!chosen(category)) return { sort: '' }
   return undefined

@@ -1,6 +1,7 @@
 // What an order offers in each status, as data: the line under the status label on the detail screen,
 // the bottom bar's buttons, the refund and delete links, and the badge on the order tab's card.
 import type { Order } from '@shulan/contract'
+import { isRefundable } from '@shulan/contract/vocabulary'
 import { filters } from '../../common/filters'
 
 export type OrderButton = 'cancel' | 'pay' | 'confirmFinish' | 'evaluate'
@@ -42,17 +43,6 @@ const STATUS_ROWS: Readonly<Record<string, StatusRow>> = {
   STORE_CANCEL: { canDelete: true },
 }
 
-/** Refunds are open in every status but these, also in one this client does not know. */
-const NOT_REFUNDABLE: readonly string[] = [
-  'UNPAID',
-  'USER_APPLY_REFUND',
-  'USER_REFUND',
-  'USER_CANCEL',
-  'STORE_CANCEL',
-  'USER_EVALUATE',
-  'USER_FINISH',
-]
-
 export interface OrderOffer {
   line: string
   buttons: readonly OrderButton[]
@@ -66,7 +56,7 @@ export function orderOffer(order: Pick<Order, 'status' | 'storeCategory' | 'item
   return {
     line,
     buttons: row.buttons ?? [],
-    canRefund: !NOT_REFUNDABLE.includes(order.status),
+    canRefund: isRefundable(order.status),
     canDelete: row.canDelete ?? false,
   }
 }

@@ -1,3 +1,4 @@
+import { STORE_CATEGORY } from '@shulan/contract'
 import type { Config } from '../../config'
 import { seedPictureUrl, type SeedPictureKind } from '../../images/seed-pictures'
 import type { Db } from '../index'
@@ -156,7 +157,7 @@ async function seedCity(ctx: CityContext, city: SeedCity, cityIndex: number) {
   // stores: every brand once per city, spread over the districts
   const storeRows = STORE_BRANDS.map((brand, i) => {
     const district = city.districts[i % city.districts.length]!
-    const onSite = brand.kinds[0] === 1
+    const onSite = brand.kinds[0] === STORE_CATEGORY.ON_SITE
     const hours = onSite ? (['08:00:00', '23:00:00'] as [string, string]) : rnd.pick(IN_STORE_HOURS)
     const banners =
       i % 3 === 2
@@ -177,8 +178,8 @@ async function seedCity(ctx: CityContext, city: SeedCity, cityIndex: number) {
       service_days: JSON.stringify(i % 4 === 3 ? NO_SUNDAY : ALL_WEEK),
       city_adcode: city.adcode,
       district_adcode: district.adcode,
-      car_fare_per_km: brand.kinds.includes(1) ? rnd.int(2, 4) * 100 : 0,
-      car_fare_base: brand.kinds.includes(1) ? rnd.int(1, 2) * 1000 : 0,
+      car_fare_per_km: brand.kinds.includes(STORE_CATEGORY.ON_SITE) ? rnd.int(2, 4) * 100 : 0,
+      car_fare_base: brand.kinds.includes(STORE_CATEGORY.ON_SITE) ? rnd.int(1, 2) * 1000 : 0,
       // made from the position in the list, not drawn, so the rest of the demo data stays as it was
       phone: `${city.areaCode}-${6218_0000 + cityIndex * 1000 + i * 17}`,
     }

@@ -3,14 +3,13 @@
 import type { Address, Coupon, CreateOrderRequest, Product, Sku, Teacher } from '@shulan/contract'
 import { DateTime } from '@/common/date'
 import { filters } from '@/common/filters'
+import { isOnSite as isOnSiteCategory } from '@shulan/contract/vocabulary'
 
 /** The item as the service detail hands it over: without its variants, with the chosen one. */
 export type DraftProduct = Omit<Product, 'skus'> & { activeSku?: Sku | null }
 
-export const ON_SITE = 1
-
 export const isOnSite = (product: Pick<DraftProduct, 'storeCategory'>): boolean =>
-  Number(product.storeCategory?.id) === ON_SITE
+  isOnSiteCategory(product.storeCategory?.id)
 
 export interface OrderAmounts {
   service: number

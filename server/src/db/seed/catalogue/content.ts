@@ -1,9 +1,9 @@
 // Words and templates from which the demo catalogue is put together.
+import { STORE_CATEGORY, STORE_CATEGORY_LABELS } from '@shulan/contract'
 
-export const STORE_CATEGORIES = [
-  { id: 1, name: '上门服务' },
-  { id: 0, name: '到店服务' },
-]
+const { ON_SITE, IN_STORE } = STORE_CATEGORY
+
+export const STORE_CATEGORIES = [ON_SITE, IN_STORE].map((id) => ({ id, name: STORE_CATEGORY_LABELS[id] }))
 
 export const PRODUCT_CATEGORIES = [
   '中式推拿',
@@ -47,32 +47,44 @@ export const TEACHER_TITLES = [
 export const STORE_BRANDS: Array<{ name: string; kinds: number[]; intro: string }> = [
   {
     name: '指尖到家上门推拿',
-    kinds: [1],
+    kinds: [ON_SITE],
     intro: '专注上门推拿十年，技师均持证上岗，准时到达，自带一次性床单与消毒用品。',
   },
   {
     name: '舒心到家理疗',
-    kinds: [1],
+    kinds: [ON_SITE],
     intro: '为忙碌的上班族提供到家理疗服务，下单后最快一小时上门，服务全程可追踪。',
   },
   {
     name: '暖阳上门养生',
-    kinds: [1],
+    kinds: [ON_SITE],
     intro: '中医理疗团队上门服务，擅长艾灸、拔罐与经络调理，适合居家调养。',
   },
-  { name: '御足堂足道', kinds: [0], intro: '中药足浴配合足底反射区按摩，独立包间，提供茶点与休息区。' },
-  { name: '颐和堂推拿馆', kinds: [0], intro: '传承传统中式推拿手法，由从业多年的推拿师坐诊，环境安静整洁。' },
+  {
+    name: '御足堂足道',
+    kinds: [IN_STORE],
+    intro: '中药足浴配合足底反射区按摩，独立包间，提供茶点与休息区。',
+  },
+  {
+    name: '颐和堂推拿馆',
+    kinds: [IN_STORE],
+    intro: '传承传统中式推拿手法，由从业多年的推拿师坐诊，环境安静整洁。',
+  },
   {
     name: '悦享SPA会所',
-    kinds: [0],
+    kinds: [IN_STORE],
     intro: '精选天然植物精油，为您提供放松身心的芳香疗愈体验，提供淋浴与更衣间。',
   },
   {
     name: '禅意阁养生会馆',
-    kinds: [0, 1],
+    kinds: [IN_STORE, ON_SITE],
     intro: '到店与上门服务兼营，主打肩颈调理与采耳，技师定期参加专业培训。',
   },
-  { name: '康乐源养生', kinds: [1, 0], intro: '社区连锁养生品牌，到家与到店均可预约，会员口碑良好。' },
+  {
+    name: '康乐源养生',
+    kinds: [ON_SITE, IN_STORE],
+    intro: '社区连锁养生品牌，到家与到店均可预约，会员口碑良好。',
+  },
 ]
 
 export interface ProductTemplate {
