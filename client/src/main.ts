@@ -22,7 +22,21 @@ import { runLaunchSequence } from './store/launch'
 import { registerServiceWorker } from './app/service-worker'
 import { announceUpdate } from './app/update-notice'
 import { overlays } from './platform/overlays'
+import { useSandboxCashier } from './platform/payment'
+import { configurePlatform } from './platform/settings'
 import { storage } from './platform/storage'
+
+configurePlatform({
+  apiUrl: config.API_URL,
+  versionName: config.APP_VERSION_NAME,
+  miniProgramId: config.WECHAT_MINI_PROGRAM_ID,
+  downloadPage: config.DOWNLOAD_PAGE_URL,
+  appStoreUrl: config.APP_STORE_URL,
+})
+// the cashier's code is loaded only when a payment starts
+useSandboxCashier(async (request) =>
+  (await import('./components/sandbox-cashier')).presentSandboxCashier(request),
+)
 
 // before the first screen is styled, so that its text comes at the user's size at once
 followTextScale()

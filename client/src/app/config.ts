@@ -20,6 +20,8 @@ export const config = {
   WECHAT_MINI_PROGRAM_ID: env.VITE_WECHAT_MINI_PROGRAM_ID ?? 'gh_shulan_demo',
   /** The app's download page: link of the Moments and QQ shares, web fallback of the mini-program card. */
   DOWNLOAD_PAGE_URL: env.VITE_DOWNLOAD_PAGE_URL ?? 'https://shulan.example.com/download',
+  /** The app's page in the App Store: on iOS the update prompt opens it, since an app cannot install a package there. */
+  APP_STORE_URL: env.VITE_APP_STORE_URL ?? 'https://apps.apple.com/cn/app/id6400000000',
   /** Customer service. */
   CONTACT_PHONE: env.VITE_CONTACT_PHONE ?? '400-820-8820',
   CONTACT_WORK_WECHAT_URL: env.VITE_CONTACT_WORK_WECHAT_URL ?? 'https://work.weixin.qq.com/kfid/shulan-demo',

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { eventBus, type UpdateOffer } from '@/app/event-bus'
 import { overlays } from '@/platform/overlays'
@@ -65,6 +65,7 @@ describe('UpdatePrompt', () => {
     expect(popup.props('closeOnPopstate')).toBe(false)
 
     await wrapper.find('.update-prompt__update').trigger('click')
+    await flushPromises()
     expect(open).toHaveBeenCalledWith('https://download.example.com/shulan-1.5.5.apk', '_blank', 'noopener')
     expect(popup.props('show')).toBe(true)
     wrapper.unmount()
@@ -74,6 +75,7 @@ describe('UpdatePrompt', () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
     const wrapper = await raise(offer())
     await wrapper.find('.update-prompt__update').trigger('click')
+    await flushPromises()
     expect(open).toHaveBeenCalledOnce()
     expect(wrapper.findComponent({ name: 'van-popup' }).props('show')).toBe(false)
     wrapper.unmount()
@@ -84,6 +86,7 @@ describe('UpdatePrompt', () => {
     const toast = vi.spyOn(overlays, 'toast').mockImplementation(() => {})
     const wrapper = await raise(offer({ downloadUrl: 'javascript:alert(1)' }))
     await wrapper.find('.update-prompt__update').trigger('click')
+    await flushPromises()
     expect(open).not.toHaveBeenCalled()
     expect(toast).toHaveBeenCalledWith('下载地址无效，请稍后再试')
     wrapper.unmount()

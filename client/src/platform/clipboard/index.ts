@@ -1,4 +1,5 @@
-// The clipboard. On the phone this becomes @capacitor/clipboard.
+// The clipboard.
+import { slot } from '../slots'
 
 export interface ClipboardInterface {
   copy(text: string): Promise<void>
@@ -20,7 +21,7 @@ function copyWithSelection(text: string): void {
   }
 }
 
-export const clipboard = {
+export const webClipboard: ClipboardInterface = {
   async copy(text) {
     try {
       if (!navigator.clipboard?.writeText) throw new Error('no asynchronous clipboard')
@@ -29,4 +30,6 @@ export const clipboard = {
       copyWithSelection(text)
     }
   },
-} satisfies ClipboardInterface
+}
+
+export const clipboard = slot('clipboard', webClipboard)

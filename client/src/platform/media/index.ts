@@ -1,7 +1,8 @@
 // Pictures from and to the phone: picking one from the album or the camera, reading it as base64 data,
-// and saving one to the album. In a browser the pick is a hidden file input and the save a download; a
-// phone build keeps this interface over @capacitor/camera and @capacitor/filesystem (see the notes).
+// and saving one to the album. In a browser the pick is a hidden file input and the save a download.
 import { overlays } from '../overlays'
+import { slot } from '../slots'
+import { systemSettings } from '../system-settings'
 
 export type ImageSource = 'album' | 'camera'
 
@@ -101,12 +102,8 @@ function dataUrlToBlob(dataUrl: string): Blob {
 /** A browser has no album: the picture is offered as a download. */
 const browserAlbum: AlbumAccess = {
   request: async () => true,
-  openSettings: () => undefined,
+  openSettings: () => void systemSettings.openAppSettings(),
 }
-// A phone build supplies its own: on iOS the photo-library permission of @capacitor/camera
-// (checkPermissions/requestPermissions with "photos"), on Android "android.permission.WRITE_EXTERNAL_STORAGE";
-// openSettings opens the app's settings page (a native-settings plugin). Saving then writes the picture
-// with @capacitor/filesystem to a temporary file and hands it to the album.
 
 function download(image: string | Blob, fileName: string): void {
   const address = typeof image === 'string' ? image : URL.createObjectURL(image)
@@ -139,12 +136,17 @@ export async function saveWithPermission(
   return true
 }
 
-export const media = {
+export const webMedia: MediaInterface = {
   pickImage: pickWithFileInput,
   readAsBase64,
   dataUrlToBlob,
   saveImageToAlbum: (image, fileName) => saveWithPermission(browserAlbum, () => download(image, fileName)),
-} satisfies MediaInterface
+}
 
-export const { pickImage, saveImageToAlbum } = media
+export const media = slot('media', webMedia)
+
+// read at each call, so that they follow the slot
+export const pickImage: MediaInterface['pickImage'] = (options) => media.pickImage(options)
+export const saveImageToAlbum: MediaInterface['saveImageToAlbum'] = (image, fileName) =>
+  media.saveImageToAlbum(image, fileName)
 export { readAsBase64, dataUrlToBlob }

@@ -1,4 +1,5 @@
-// Network status. On the phone this becomes @capacitor/network's getStatus and networkStatusChange.
+// Network status.
+import { slot } from '../slots'
 
 export interface NetworkInterface {
   /** Whether the phone has a network now. */
@@ -7,7 +8,7 @@ export interface NetworkInterface {
   onStatusChange(callback: (connected: boolean) => void): () => void
 }
 
-export const network = {
+export const webNetwork: NetworkInterface = {
   isConnected: () => typeof navigator === 'undefined' || navigator.onLine !== false,
   onStatusChange(callback) {
     const online = () => callback(true)
@@ -19,4 +20,6 @@ export const network = {
       window.removeEventListener('offline', offline)
     }
   },
-} satisfies NetworkInterface
+}
+
+export const network = slot('network', webNetwork)

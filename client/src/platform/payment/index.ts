@@ -2,11 +2,11 @@
 // the provider answered. The server records a payment only when the provider confirms it; a report here
 // is a hint for the screen, never proof.
 //
-// On the web this is the sandbox cashier, where the member plays the provider's app. The native form
-// (the Alipay and WeChat Pay SDKs behind a Capacitor plugin) is not built yet: it would implement
-// `PaymentInterface` with the SDKs' own results, and must report a failure whenever an SDK is missing.
+// On the web this is the sandbox cashier, where the member plays the provider's app; the phone's form
+// hands the data to the providers' SDKs (see ../native/payment.ts).
 import { SANDBOX_PAY_PATH, type SandboxPayRequest, type SandboxPayResult } from '@shulan/contract'
-import { config } from '../../app/config'
+import { platformSettings } from '../settings'
+import { slot } from '../slots'
 
 export type PayProvider = SandboxPayRequest['provider']
 
@@ -86,7 +86,7 @@ export type CashierPresenter = (request: CashierRequest) => Promise<CashierAnswe
 
 /** The provider's sandbox, reached directly as a provider's app reaches its own servers. */
 export async function sendToSandbox(request: SandboxPayRequest): Promise<PayReport> {
-  const response = await fetch(config.API_URL + SANDBOX_PAY_PATH, {
+  const response = await fetch(platformSettings().apiUrl + SANDBOX_PAY_PATH, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
     body: JSON.stringify(request),
@@ -117,10 +117,20 @@ export function createSandboxPayment(
   }
 }
 
-// the cashier's code is loaded only when a payment starts
-const presentCashier: CashierPresenter = async (request) => {
-  const { presentSandboxCashier } = await import('../../components/sandbox-cashier')
-  return presentSandboxCashier(request)
+// The cashier is a widget, which platform code does not import: start-up hands it in.
+let cashier: CashierPresenter | undefined
+
+/** Hands the sandbox cashier in; until then a payment on the web is cancelled at once. */
+export function useSandboxCashier(present: CashierPresenter): void {
+  cashier = present
 }
 
-export const payment: PaymentInterface = createSandboxPayment(presentCashier)
+export const webPayment = createSandboxPayment(async (request) => {
+  if (!cashier) {
+    console.error('no sandbox cashier was handed in; the payment is cancelled')
+    return { action: 'cancel' }
+  }
+  return cashier(request)
+})
+
+export const payment = slot('payment', webPayment)

@@ -1,9 +1,6 @@
 // The phone's position, in GCJ-02, and the permission to read it.
-//
-// The native build puts @capacitor/geolocation behind this same interface: checkPermissions() and
-// requestPermissions({ permissions: ['location'] }) map onto the two permission calls (its "prompt-with-
-// rationale" reads as "prompt"), getCurrentPosition() with the options below gives WGS-84 that goes
-// through wgs84ToGcj02 as here, and openAppSettings() opens the app's page of the system settings.
+import { slot } from '../slots'
+import { systemSettings } from '../system-settings'
 import { wgs84ToGcj02 } from './gcj02'
 
 export type PositionPermission = 'granted' | 'denied' | 'prompt'
@@ -51,7 +48,13 @@ export const POSITION_OPTIONS: PositionOptions = {
 
 const FAILURE_KINDS: Record<number, PositionFailureKind> = { 1: 'denied', 2: 'unavailable', 3: 'timeout' }
 
-export function toReport(position: GeolocationPosition): PositionReport {
+/** What both the browser and the phone's plugin measure (the plugin may leave `altitudeAccuracy` out). */
+export interface MeasuredPosition {
+  coords: Omit<GeolocationCoordinates, 'altitudeAccuracy' | 'toJSON'> & { altitudeAccuracy?: number | null }
+  timestamp: number
+}
+
+export function toReport(position: MeasuredPosition): PositionReport {
   const { coords } = position
   const { longitude, latitude } = wgs84ToGcj02(coords.longitude, coords.latitude)
   return {
@@ -59,7 +62,7 @@ export function toReport(position: GeolocationPosition): PositionReport {
     longitude,
     accuracy: coords.accuracy,
     altitude: coords.altitude,
-    altitudeAccuracy: coords.altitudeAccuracy,
+    altitudeAccuracy: coords.altitudeAccuracy ?? null,
     heading: coords.heading,
     speed: coords.speed,
     timestamp: position.timestamp,
@@ -107,9 +110,8 @@ export function createWebPosition(
       )
     },
     getCurrentPosition: read,
-    // a browser has no settings page of its own for a site
-    openAppSettings: async () => undefined,
+    openAppSettings: () => systemSettings.openAppSettings(),
   } satisfies PositionInterface
 }
 
-export const position: PositionInterface = createWebPosition()
+export const position = slot('position', createWebPosition())

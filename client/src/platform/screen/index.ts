@@ -1,4 +1,5 @@
-// Orientation and keep-screen-on. On the phone these become @capacitor/screen-orientation and a keep-awake plugin.
+// Orientation and keep-screen-on.
+import { slot } from '../slots'
 
 export interface ScreenInterface {
   lockPortrait(): Promise<void>
@@ -11,7 +12,7 @@ type OrientationWithLock = ScreenOrientation & { lock?: (orientation: string) =>
 let wakeLock: WakeLockSentinelLike | null = null
 
 // Browsers refuse both outside full screen or without a user gesture; the app works the same without them.
-export const screen = {
+export const webScreen: ScreenInterface = {
   async lockPortrait() {
     const orientation = window.screen.orientation as OrientationWithLock | undefined
     await orientation?.lock?.('portrait-primary').catch(() => undefined)
@@ -23,4 +24,6 @@ export const screen = {
     if (!request) return
     wakeLock = await request('screen').catch(() => null)
   },
-} satisfies ScreenInterface
+}
+
+export const screen = slot('screen', webScreen)

@@ -1,8 +1,8 @@
-// Sharing a service item, store or teacher. On the phone this becomes the WeChat and QQ SDK plugins,
-// which are not part of this build yet: until a native build installs them, the browser's own share
-// sheet (or the clipboard) serves.
-import { config } from '@/app/config'
-import { clipboard } from '@/platform/clipboard'
+// Sharing a service item, store or teacher to WeChat or QQ. In a browser the system's share sheet (or
+// the clipboard) serves; the phone hands each target's SDK its `sharePayload`.
+import { clipboard } from '../clipboard'
+import { platformSettings, type PlatformSettings } from '../settings'
+import { slot } from '../slots'
 
 export type ShareTarget = 'wechatSession' | 'wechatTimeline' | 'qq'
 
@@ -48,7 +48,7 @@ export interface ShareInterface {
 export function sharePayload(
   target: ShareTarget,
   content: ShareContent,
-  settings = { miniProgramId: config.WECHAT_MINI_PROGRAM_ID, downloadPage: config.DOWNLOAD_PAGE_URL },
+  settings: Pick<PlatformSettings, 'miniProgramId' | 'downloadPage'> = platformSettings(),
 ): SharePayload {
   const card = { title: content.title, summary: content.summary, imageUrl: content.imageUrl }
   switch (target) {
@@ -75,7 +75,7 @@ export function sharePayload(
 export function webShareLink(
   path: string,
   origin = location.origin,
-  downloadPage = config.DOWNLOAD_PAGE_URL,
+  downloadPage = platformSettings().downloadPage,
 ) {
   const trimmed = path.replace(/^\/+/, '')
   return trimmed ? `${origin}/${trimmed}` : downloadPage
@@ -110,19 +110,10 @@ export function createWebShare(deps: WebShareDeps): ShareInterface {
   }
 }
 
-/** The phone's share service; a native build installs it, handing each SDK its `sharePayload`. */
-let nativeShare: ShareInterface | undefined
-
-export function installNativeShare(service: ShareInterface): void {
-  nativeShare = service
-}
-
-const webShare = createWebShare({
+export const webShare = createWebShare({
   navigator: typeof navigator === 'undefined' ? {} : navigator,
   copy: (text) => clipboard.copy(text),
   link: (path) => webShareLink(path),
 })
 
-export const share: ShareInterface = {
-  share: (target, content) => (nativeShare ?? webShare).share(target, content),
-}
+export const share = slot('share', webShare)

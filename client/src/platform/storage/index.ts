@@ -1,4 +1,5 @@
-// The phone's key-value storage. On the phone this becomes @capacitor/preferences behind a synchronous cache.
+// The phone's key-value storage, read and written synchronously.
+import { slot } from '../slots'
 
 export interface StorageInterface {
   /** The stored text, or null when the key holds nothing. */
@@ -48,6 +49,8 @@ export function createMemoryStorage(entries: Record<string, string> = {}): Stora
   }
 }
 
-export const storage = createWebStorage(() =>
+export const webStorage = createWebStorage(() =>
   typeof window === 'undefined' ? undefined : window.localStorage,
-) satisfies StorageInterface
+)
+
+export const storage = slot('storage', webStorage)

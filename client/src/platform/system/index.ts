@@ -1,4 +1,5 @@
-// System information. On the phone this becomes @capacitor/device plus the status bar plugin's height.
+// System information.
+import { slot } from '../slots'
 
 export type PlatformName = 'android' | 'ios' | 'web'
 
@@ -29,7 +30,7 @@ export function platformOf(userAgent: string, maxTouchPoints = 0): PlatformName 
 let current: SystemInfo | undefined
 if (typeof window !== 'undefined') window.addEventListener('resize', () => (current = undefined))
 
-export const system = {
+export const webSystem: SystemInterface = {
   getSystemInfo(): SystemInfo {
     current ??= {
       platform: platformOf(navigator.userAgent, navigator.maxTouchPoints),
@@ -41,4 +42,6 @@ export const system = {
     }
     return { ...current }
   },
-} satisfies SystemInterface
+}
+
+export const system = slot('system', webSystem)

@@ -1,0 +1,42 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { appInfo } from './app-info'
+import { clipboard } from './clipboard'
+import { media, pickImage } from './media'
+import { webPayment } from './payment'
+import { position } from './position'
+import { emptySlots, fillSlots } from './slots'
+
+afterEach(() => {
+  emptySlots()
+  vi.restoreAllMocks()
+})
+
+describe('facility slots', () => {
+  it('serve the web until the phone fills them, and the phone after, at the same call sites', async () => {
+    expect(position.native).toBe(false)
+    const copy = vi.fn(async () => undefined)
+    const getVersion = vi.fn(async () => '2.0.0')
+    fillSlots({ clipboard: { copy }, appInfo: { ...appInfo, getVersion } })
+
+    await clipboard.copy('SL8K2Q')
+    expect(copy).toHaveBeenCalledWith('SL8K2Q')
+    await expect(appInfo.getVersion()).resolves.toBe('2.0.0')
+
+    emptySlots()
+    expect(appInfo.getVersion).not.toBe(getVersion)
+  })
+
+  it('reach the phone through the helpers exported beside a facility', async () => {
+    const picked = new File(['x'], 'a.jpg', { type: 'image/jpeg' })
+    fillSlots({ media: { ...media, pickImage: async () => picked } })
+    await expect(pickImage({ sourceType: ['camera'] })).resolves.toBe(picked)
+  })
+})
+
+describe('web payment without a cashier', () => {
+  it('reports no payment instead of pretending one', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    await expect(webPayment.pay('alipay', 'biz_content=%7B%7D')).resolves.toEqual({ ok: false })
+    expect(error).toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,21 @@
+// The phone's status bar over the page, and the launch screen that covers the app until its first
+// screen is painted. A browser has neither.
+import { slot } from '../slots'
+
+export type StatusBarStyle = 'light' | 'dark'
+
+export interface StatusBarInterface {
+  /** Dark text for a light page, light text for a dark one. */
+  setStyle(style: StatusBarStyle): Promise<void>
+}
+
+export interface SplashScreenInterface {
+  /** Takes the launch screen away; called once the first screen has been painted. */
+  hide(): Promise<void>
+}
+
+export const webStatusBar: StatusBarInterface = { setStyle: async () => undefined }
+export const webSplashScreen: SplashScreenInterface = { hide: async () => undefined }
+
+export const statusBar = slot('statusBar', webStatusBar)
+export const splashScreen = slot('splashScreen', webSplashScreen)
