@@ -9,7 +9,7 @@ import { webManifestPlugin } from './build/web-manifest.js'
 
 const tokensFile = fileURLToPath(new URL('./src/styles/variables.css', import.meta.url))
 
-// Build settings reach the client as import.meta.env.VITE_*; see src/app/config.ts.
+// Build settings reach the client as import.meta.env.VITE_*; see src/services/config.ts.
 export default defineConfig({
   plugins: [
     vue(),

@@ -3,9 +3,10 @@
 import { homeFirstPage } from './app/start-requests'
 import { computed, createApp } from 'vue'
 import App from './App.vue'
-import { installPageServices } from './app/page-services'
-import { config } from './app/config'
-import { installNavigation } from './app/rbac'
+import { installPageServices } from './services/page-services'
+import { config } from './services/config'
+import { pages } from './app/pages'
+import { installNavigation } from './services/rbac'
 import { installFilters } from './common/filters'
 import { api, apiClient, installApi } from './net/api'
 import { appInfo } from './platform/app-info'
@@ -19,7 +20,7 @@ import { system } from './platform/system'
 import { followTextScale } from './platform/text-scale'
 import { installStore, store } from './store'
 import { runLaunchSequence } from './store/launch'
-import { registerServiceWorker } from './app/service-worker'
+import { registerServiceWorker } from './platform/service-worker'
 import { announceUpdate } from './app/update-notice'
 import { overlays } from './platform/overlays'
 import { useSandboxCashier } from './platform/payment'
@@ -51,7 +52,7 @@ installPageServices(app, {
   platform: () => store.state.app.platform ?? system.getSystemInfo().platform,
   installedVersion: () => appInfo.getVersion(),
 })
-installNavigation(app, { isLogin: () => store.getters.isLogin })
+installNavigation(app, { pages, isLogin: () => store.getters.isLogin })
 // a login the server has ended takes the member's page in front with it, to the login page
 apiClient.configure({
   onLoginEnded: async () => {

@@ -1,11 +1,11 @@
 // The first thing the app evaluates: the request client gets its settings, and the home tab's first page
 // is asked for at once, so its answer travels while the rest of the app is evaluated and put together.
 // (main.ts imports this module first; an ES module's own code runs only after all it imports.)
-import { fetchHomeFirstPageEarly } from '../pages/tabs/home-feed'
-import { apiClient } from '../net/api'
-import { overlays } from '../platform/overlays'
-import { store } from '../store'
-import { config } from './config'
+import { fetchHomeFirstPageEarly } from '@/pages/tabs/home-feed'
+import { apiClient } from '@/net/api'
+import { overlays } from '@/platform/overlays'
+import { store } from '@/store'
+import { config } from '@/services/config'
 
 apiClient.configure({
   baseUrl: config.API_URL,

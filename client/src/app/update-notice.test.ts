@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick, shallowRef } from 'vue'
-import { createMemoryStorage } from '../platform/storage'
+import { createMemoryStorage } from '@/platform/storage'
 import { announceUpdate, BUILD_KEY, UPDATED_TEXT } from './update-notice'
 
 function launch(build: string, path: string, entries: Record<string, string> = {}) {

@@ -2,7 +2,7 @@
 // lets a new version take over only at a launch; the build is known by the address of the start
 // script, whose name changes with its content.
 import { watch, type Ref } from 'vue'
-import type { StorageInterface } from '../platform/storage'
+import type { StorageInterface } from '@/platform/storage'
 
 export const BUILD_KEY = 'shulan:build:v1'
 export const UPDATED_TEXT = '已更新到新版本'

@@ -3,7 +3,7 @@
 //
 // Screens use them in two ways:
 //   template:       {{ $filters.filterFixedPrice(item.price) }}   (installFilters puts $filters on every component)
-//   script/setup:   import { filters } from '@/common/filters'; filters.dateFormat(order.createTime, 'YYYY-MM-DD')
+//   script/setup:   import { filters } from './filters'; filters.dateFormat(order.createTime, 'YYYY-MM-DD')
 import type { App } from 'vue'
 import {
   ORDER_STATUS_LABELS as STATUS_LABELS,

@@ -1,8 +1,6 @@
-import { storage, type StorageInterface } from '@/platform/storage'
-
 // Picture addresses, and the image host's processing query that asks for a picture at the size it is
 // shown: its box in CSS pixels times the device pixel ratio, rounded up to one of a few widths (so that
-// the host makes, and every cache keeps, few variants), as WebP where the browser takes it.
+// the host makes, and every cache keeps, few variants), as WebP where the browser takes it (what the screen takes: platform/picture).
 
 /**
  * Picture addresses may come without a scheme ("//host/path"): they take the scheme of the page itself,
@@ -69,7 +67,7 @@ export const devicePixels = (cssPx: number, target: PictureTarget): number =>
 export function sizedPictureUrl(
   address: string | null | undefined,
   box: PictureBox,
-  target: PictureTarget = currentTarget(),
+  target: PictureTarget,
 ): string {
   const url = resolvePictureUrl(address)
   if (!isProcessable(url) || !(box.width > 0)) return url
@@ -89,7 +87,7 @@ export function sizedPictureUrl(
 export function pictureSrcset(
   address: string | null | undefined,
   minWidth = 320,
-  target: PictureTarget = currentTarget(),
+  target: PictureTarget,
 ): string {
   const url = resolvePictureUrl(address)
   if (!isProcessable(url)) return ''
@@ -98,69 +96,8 @@ export function pictureSrcset(
     .join(', ')
 }
 
-// ---- the phone's side ----------------------------------------------------------------------------------
-
-let webp: boolean | undefined
-
-/** Where a WebP decoding seen once is remembered for the next starts. */
-export const WEBP_KEY = 'shulan:picture:webp'
-// a 1 × 1 WebP picture
-const WEBP_PROBE = 'data:image/webp;base64,UklGRiQAAABXRUJQVlA4IBgAAAAwAQCdASoBAAEAAUAmJaQAA3AA/vz0AAA='
-
-/**
- * Whether the browser takes WebP, answered at once: it can write one (Chromium's web views), or it was
- * seen reading one at an earlier start. Web views that read WebP but cannot write it (Safari's) are
- * probed in the background the first time; their pictures turn WebP from the next start on, so that
- * one run asks for one format only.
- */
-export function supportsWebp(remembered: StorageInterface = storage): boolean {
-  if (webp === undefined) {
-    webp = canvasWritesWebp() || remembered.get(WEBP_KEY) === '1'
-    if (!webp) probeWebpDecoding(remembered)
-  }
-  return webp
-}
-
-function canvasWritesWebp(): boolean {
-  try {
-    const canvas = document.createElement('canvas')
-    canvas.width = canvas.height = 1
-    return canvas.toDataURL('image/webp').startsWith('data:image/webp')
-  } catch {
-    return false
-  }
-}
-
-function probeWebpDecoding(remembered: StorageInterface) {
-  if (typeof Image === 'undefined') return
-  const probe = new Image()
-  probe.onload = () => {
-    if (probe.naturalWidth === 1) remembered.set(WEBP_KEY, '1')
-  }
-  probe.src = WEBP_PROBE
-}
-
-/** Forgets the answer of `supportsWebp`, for tests. */
-export const resetWebpSupport = () => (webp = undefined)
-
-export const currentTarget = (): PictureTarget => ({
-  ratio: typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1,
-  webp: supportsWebp(),
-})
-
-let rootFontPx: number | undefined
-
-/** The root font size in px, read once and again after the window changed size (rem follows the width). */
-function remPx(): number {
-  if (rootFontPx === undefined) {
-    rootFontPx = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16
-    addEventListener('resize', () => (rootFontPx = undefined), { once: true })
-  }
-  return rootFontPx
-}
-
 /** A CSS length in px when it is one of "12px" or "1.04rem"; undefined for anything relative to a box. */
-export function cssPixels(length: string | undefined, rem: () => number = remPx): number | undefined {
+export function cssPixels(length: string | undefined, rem: () => number): number | undefined {
   const match = length?.trim().match(/^(\d+(?:\.\d+)?|\.\d+)(px|rem)$/)
   if (!match) return undefined
   return Number(match[1]) * (match[2] === 'rem' ? rem() : 1)

@@ -12,10 +12,10 @@ const { store, services, api, media } = vi.hoisted(() => ({
     dataUrlToBlob: vi.fn((_data: string) => new Blob(['cropped'], { type: 'image/jpeg' })),
   },
 }))
-vi.mock('../store', () => ({ useStore: () => store }))
-vi.mock('../app/page-services', () => ({ usePageServices: () => services }))
-vi.mock('../net/api', () => ({ api }))
-vi.mock('../platform/media', () => media)
+vi.mock('@/store', () => ({ useStore: () => store }))
+vi.mock('@/services/page-services', () => ({ usePageServices: () => services }))
+vi.mock('@/net/api', () => ({ api }))
+vi.mock('@/platform/media', () => media)
 
 const CROPPED = 'data:image/jpeg;base64,Y3JvcHBlZA=='
 const refused = (message: string) => Object.assign(new Error(message), { shown: true })

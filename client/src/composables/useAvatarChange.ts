@@ -1,10 +1,10 @@
 // The avatar change of the mine tab and the profile: pick a picture, crop it square, upload it, save its
 // address in the member record. The page decides what record is saved and what a failure shows.
 import { shallowRef } from 'vue'
-import { usePageServices } from '../app/page-services'
-import { api } from '../net/api'
-import { dataUrlToBlob, pickImage, readAsBase64 } from '../platform/media'
-import { useStore } from '../store'
+import { usePageServices } from '@/services/page-services'
+import { api } from '@/net/api'
+import { dataUrlToBlob, pickImage, readAsBase64 } from '@/platform/media'
+import { useStore } from '@/store'
 
 export interface AvatarChangeOptions {
   /** Saves the member record with the uploaded picture's address. */

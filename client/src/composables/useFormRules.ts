@@ -1,7 +1,7 @@
 // The rule lists of the account forms, for Vant's Field `rules`. Each list is tried in order and the
 // field shows the first message that fails, so the order of the entries is part of the form's behaviour.
 import type { FieldRule, FormInstance } from 'vant'
-import { rules, RULE_MESSAGES, type RuleName } from '../common/rules'
+import { rules, RULE_MESSAGES, type RuleName } from '@/common/rules'
 
 const filled = (message: string): FieldRule => ({ required: true, message })
 

@@ -1,6 +1,6 @@
 // The records a service item travels in: to its detail page with a chosen variant, and to order creation.
 import type { Product, Sku } from '@shulan/contract'
-import { useRbac } from '@/app/rbac'
+import { useRbac } from '@/services/rbac'
 
 export const PRODUCT_DETAIL_PAGE = '/pages/shop/product/detail'
 export const ORDER_CREATE_PAGE = '/pages/shop/order/create'

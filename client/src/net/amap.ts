@@ -1,7 +1,7 @@
 // Requests to the map web service. They go straight to the service (no token, no envelope of our own)
 // and every failure is quiet: a caller gets null and keeps what it had.
 import type { Region } from '@shulan/contract'
-import { config } from '../app/config'
+import { config } from '@/services/config'
 
 /** The platform's time-out for a request to an outside service. */
 export const AMAP_TIMEOUT_MS = 60_000

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { isReactive, toRaw } from 'vue'
-import { createMemoryStorage, createWebStorage, type StorageInterface } from '../platform/storage'
+import { createMemoryStorage, createWebStorage, type StorageInterface } from '@/platform/storage'
 import { createStore, defineModule } from './engine'
 import { fields, isList, isNumber, isText } from './shape'
 

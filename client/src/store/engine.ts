@@ -5,7 +5,7 @@
 // it: that is how persistence tells the changed fields without serialising the whole state each time, and
 // strict mode refuses a mutation that changes a field in place.
 import { computed, reactive, type ComputedRef } from 'vue'
-import type { StorageInterface } from '../platform/storage'
+import type { StorageInterface } from '@/platform/storage'
 import { createPersister } from './persistence'
 
 type AnyState = Record<string, any>

@@ -1,7 +1,7 @@
 // The app's one store, restored from the phone's storage when this module loads.
 import type { App, InjectionKey } from 'vue'
 import { inject } from 'vue'
-import { storage } from '../platform/storage'
+import { storage } from '@/platform/storage'
 import { createStore, type Store } from './engine'
 import { modules } from './modules'
 

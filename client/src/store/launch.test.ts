@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryStorage } from '../platform/storage'
+import { createMemoryStorage } from '@/platform/storage'
 import { createRootStore, STORE_STORAGE_KEY } from '.'
 import { runLaunchSequence } from './launch'
 
@@ -12,9 +12,9 @@ const api = vi.hoisted(() => ({
   getProductCategoryList: vi.fn(),
   getLovValueList: vi.fn(),
 }))
-vi.mock('../net/api', () => ({ api }))
+vi.mock('@/net/api', () => ({ api }))
 // the launch also asks the map service; no such service in unit tests
-vi.mock('../net/amap', () => ({ amap: { ipCity: vi.fn(async () => null) } }))
+vi.mock('@/net/amap', () => ({ amap: { ipCity: vi.fn(async () => null) } }))
 
 /** An answer the test gives by hand, so it can see what was asked while a call is still open. */
 function pending(name: string) {

@@ -1,7 +1,7 @@
 import type { Address, Member, Region } from '@shulan/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { toRaw } from 'vue'
-import { createMemoryStorage } from '../platform/storage'
+import { createMemoryStorage } from '@/platform/storage'
 import { createRootStore, STORE_STORAGE_KEY } from '.'
 
 const api = vi.hoisted(() => ({
@@ -14,9 +14,9 @@ const api = vi.hoisted(() => ({
   getLovValueList: vi.fn(),
   getAddressList: vi.fn(),
 }))
-vi.mock('../net/api', () => ({ api }))
+vi.mock('@/net/api', () => ({ api }))
 // the launch also asks the map service; no such service in unit tests
-vi.mock('../net/amap', () => ({ amap: { ipCity: vi.fn(async () => null) } }))
+vi.mock('@/net/amap', () => ({ amap: { ipCity: vi.fn(async () => null) } }))
 
 const hangzhou: Region = { adcode: '330100', name: '杭州市', center: '120.15,30.28', level: 'city' }
 const shanghai: Region = { adcode: '310100', name: '上海市', center: '121.47,31.23', level: 'city' }

@@ -7,6 +7,7 @@
 // is made anew for every address.
 import { h, type FunctionalComponent, type PropType } from 'vue'
 import { cssPixels, pictureSrcset, resolvePictureUrl, sizedPictureUrl } from '@/common/picture'
+import { currentTarget, rootFontPx } from '@/platform/picture'
 import './app-image.css'
 
 export interface AppImageProps {
@@ -44,12 +45,12 @@ function onError(event: Event) {
 
 /** The img's address attributes: sized for its box where the box is known. */
 function addresses(original: string, props: AppImageProps): { src: string; srcset?: string; sizes?: string } {
-  const width = cssPixels(props.width)
+  const width = cssPixels(props.width, rootFontPx)
   if (width !== undefined) {
-    const height = cssPixels(props.height)
-    return { src: sizedPictureUrl(original, { width, height, fit: props.fit ?? 'cover' }) }
+    const height = cssPixels(props.height, rootFontPx)
+    return { src: sizedPictureUrl(original, { width, height, fit: props.fit ?? 'cover' }, currentTarget()) }
   }
-  const srcset = props.sizes ? pictureSrcset(original) : ''
+  const srcset = props.sizes ? pictureSrcset(original, undefined, currentTarget()) : ''
   return srcset ? { src: original, srcset, sizes: props.sizes } : { src: original }
 }
 

@@ -1,7 +1,7 @@
 // `cancelOrderDialog.open()`: asks why the member cancels. One dialog for the whole app, mounted on first
 // use, so the reason chosen last time is still chosen.
 import { createApp, h } from 'vue'
-import { overlays } from '../../platform/overlays'
+import { overlays } from '@/platform/overlays'
 import CancelOrderDialog from './CancelOrderDialog.vue'
 import { createCancelDialog, type CancelAnswer } from './cancel-dialog'
 

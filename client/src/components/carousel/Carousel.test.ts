@@ -1,9 +1,9 @@
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, shallowRef } from 'vue'
-import { pageContextKey } from '../../platform/navigation/page'
-import { testPageLifecycle } from '../../platform/navigation/testing'
-import PullRefresh from '../../platform/navigation/PullRefresh.vue'
+import { pageContextKey } from '@/platform/navigation/page'
+import { testPageLifecycle } from '@/platform/navigation/testing'
+import PullRefresh from '@/components/pull-refresh/PullRefresh.vue'
 import Carousel from './Carousel.vue'
 
 type Point = [x: number, y: number]

@@ -1,8 +1,8 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { createMemoryStorage } from '../../platform/storage'
-import { createRootStore, storeKey, type RootStore } from '../../store'
-import { ALL_PRODUCT_CATEGORIES } from '../../store/modules/basedata'
+import { createMemoryStorage } from '@/platform/storage'
+import { createRootStore, storeKey, type RootStore } from '@/store'
+import { ALL_PRODUCT_CATEGORIES } from '@/store/modules/basedata'
 import FilterBar from './FilterBar.vue'
 import type { FilterRecord } from './filter-rules'
 

@@ -2,7 +2,7 @@
 // what the tabs read, and the filter record the host page sends along with its item request.
 import type { LovValue, ProductCategory, StoreCategory } from '@shulan/contract'
 import { STORE_CATEGORY } from '@shulan/contract/vocabulary'
-import { ALL_PRODUCT_CATEGORIES, type FilterBar, type PanelType } from '../../store/modules/basedata'
+import { ALL_PRODUCT_CATEGORIES, type FilterBar, type PanelType } from '@/store/modules/basedata'
 
 export type OpenPanelType = Exclude<PanelType, ''>
 

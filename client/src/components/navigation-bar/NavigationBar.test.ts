@@ -1,15 +1,15 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import darkArrow from '../../static/images/icons/return_back.svg'
-import whiteArrow from '../../static/images/icons/return_back_white.svg'
+import darkArrow from '@/static/images/icons/return_back.svg'
+import whiteArrow from '@/static/images/icons/return_back_white.svg'
 import NavigationBar from './NavigationBar.vue'
 
 const { back, getSystemInfo } = vi.hoisted(() => ({
   back: vi.fn(async () => undefined),
   getSystemInfo: vi.fn(() => ({ statusBarHeight: 24 })),
 }))
-vi.mock('../../platform/navigation', () => ({ navigator: { back } }))
-vi.mock('../../platform/system', () => ({ system: { getSystemInfo } }))
+vi.mock('@/platform/navigation', () => ({ navigator: { back } }))
+vi.mock('@/platform/system', () => ({ system: { getSystemInfo } }))
 
 beforeEach(() => {
   back.mockClear()

@@ -1,11 +1,11 @@
 import type { Teacher } from '@shulan/contract'
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { eventBus } from '@/app/event-bus'
+import { eventBus } from '@/services/event-bus'
 import NearDialog from './NearDialog.vue'
 
 const { route } = vi.hoisted(() => ({ route: vi.fn(async () => undefined) }))
-vi.mock('@/app/rbac', () => ({ useRbac: () => ({ route }) }))
+vi.mock('@/services/rbac', () => ({ useRbac: () => ({ route }) }))
 
 const teacher = (id: number, fields: Partial<Teacher> = {}) =>
   ({

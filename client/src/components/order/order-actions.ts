@@ -2,7 +2,7 @@
 // the bottom bar's buttons, the refund and delete links, and the badge on the order tab's card.
 import type { Order } from '@shulan/contract'
 import { isRefundable } from '@shulan/contract/vocabulary'
-import { filters } from '../../common/filters'
+import { filters } from '@/common/filters'
 
 export type OrderButton = 'cancel' | 'pay' | 'confirmFinish' | 'evaluate'
 

@@ -1,8 +1,8 @@
 // The order tab's paged list: one tab's orders, with a stale answer of an earlier tab dropped.
 import { shallowRef } from 'vue'
 import type { Order, OrderTabType } from '@shulan/contract'
-import { usePagedList } from '../../composables/usePagedList'
-import { api } from '../../net/api'
+import { usePagedList } from '@/composables/usePagedList'
+import { api } from '@/net/api'
 
 export const ORDER_PAGE_SIZE = 20
 

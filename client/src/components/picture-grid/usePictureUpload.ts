@@ -1,7 +1,7 @@
 // Adding a picture to a form: pick one, show "正在上传...", read it as base64 data for the image
 // compressor, and upload what the compressor hands back. Shared by the review and complaint forms.
 import { onBeforeUnmount, shallowRef } from 'vue'
-import { usePageServices } from '@/app/page-services'
+import { usePageServices } from '@/services/page-services'
 import { api } from '@/net/api'
 import { JWT_TOKEN_EXPIRED, JWT_TOKEN_INVALID } from '@shulan/contract/codes'
 import { ApiFailure } from '@/net/api-client'

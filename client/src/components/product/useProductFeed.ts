@@ -1,8 +1,8 @@
 // The paged list of service items behind the home tab and the service list.
 import { shallowRef } from 'vue'
 import type { Location, OperationArg, Product, Region } from '@shulan/contract'
-import { usePagedList } from '../../composables/usePagedList'
-import { api } from '../../net/api'
+import { usePagedList } from '@/composables/usePagedList'
+import { api } from '@/net/api'
 
 export type ProductPageRequest = OperationArg<'getProductPage'>
 type ProductPage = Awaited<ReturnType<typeof api.getProductPage>>

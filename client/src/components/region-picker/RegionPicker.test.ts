@@ -24,7 +24,7 @@ const entries = (parent: string): Region[] =>
 const { api } = vi.hoisted(() => ({
   api: { getDistrictListByLevel: vi.fn(), getDistrictList: vi.fn() },
 }))
-vi.mock('../../net/api', () => ({ useApi: () => api }))
+vi.mock('@/net/api', () => ({ useApi: () => api }))
 
 beforeEach(() => {
   api.getDistrictListByLevel.mockReset().mockImplementation(async () => entries(''))

@@ -7,7 +7,7 @@ import Region from './Region.vue'
 const { app } = vi.hoisted(() => ({
   app: { region: '', tempRegion: '' } as { region: RegionRecord | ''; tempRegion: RegionRecord | '' },
 }))
-vi.mock('../../store', () => ({ useStore: () => ({ state: { app: state } }) }))
+vi.mock('@/store', () => ({ useStore: () => ({ state: { app: state } }) }))
 const state = reactive(app)
 
 const city = (name: string): RegionRecord => ({ adcode: '0', name, center: '0,0', level: 'city' })

@@ -1,11 +1,11 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryStorage } from '../../platform/storage'
-import { createRootStore, storeKey } from '../../store'
+import { createMemoryStorage } from '@/platform/storage'
+import { createRootStore, storeKey } from '@/store'
 import SearchBar from './SearchBar.vue'
 
 const route = vi.hoisted(() => vi.fn(async () => undefined))
-vi.mock('../../app/rbac', () => ({ useRbac: () => ({ route }) }))
+vi.mock('@/services/rbac', () => ({ useRbac: () => ({ route }) }))
 
 function mountBar() {
   const store = createRootStore({ storage: createMemoryStorage(), strict: true })

@@ -6,7 +6,7 @@ import ShareButton from './ShareButton.vue'
 
 const { share, toast } = vi.hoisted(() => ({ share: vi.fn(), toast: vi.fn() }))
 vi.mock('@/platform/share', () => ({ share: { share } }))
-vi.mock('@/app/page-services', () => ({ usePageServices: () => ({ toast }) }))
+vi.mock('@/services/page-services', () => ({ usePageServices: () => ({ toast }) }))
 
 const props = {
   title: '悦享SPA',

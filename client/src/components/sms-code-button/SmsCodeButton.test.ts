@@ -6,7 +6,7 @@ import SmsCodeButton from './SmsCodeButton.vue'
 const { store } = vi.hoisted(() => ({
   store: { state: { otp: { timer: 0, isBusy: false } }, dispatch: vi.fn(async (..._args: unknown[]) => {}) },
 }))
-vi.mock('../../store', () => ({ useStore: () => store }))
+vi.mock('@/store', () => ({ useStore: () => store }))
 
 beforeEach(() => {
   store.dispatch.mockReset()

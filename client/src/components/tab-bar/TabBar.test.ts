@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import homeIcon from '../../static/images/tabbar/home@3x.png'
-import orderSelectedIcon from '../../static/images/tabbar/order_selected@3x.png'
+import homeIcon from '@/static/images/tabbar/home@3x.png'
+import orderSelectedIcon from '@/static/images/tabbar/order_selected@3x.png'
 import TabBar from './TabBar.vue'
 
 describe('TabBar', () => {

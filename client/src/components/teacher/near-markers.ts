@@ -1,7 +1,8 @@
 // The nearby map's markers: one per teacher with a portrait and a position, drawn from the portrait that
 // the image host has cut round and marked with the location pin.
 import type { Teacher } from '@shulan/contract'
-import { currentTarget, devicePixels, resolvePictureUrl, type PictureTarget } from '@/common/picture'
+import { devicePixels, resolvePictureUrl, type PictureTarget } from '@/common/picture'
+import { currentTarget } from '@/platform/picture'
 import type { DownloadInterface } from '@/platform/download'
 import { firstPortrait, teacherName } from './teacher'
 

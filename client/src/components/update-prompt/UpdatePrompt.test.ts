@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { eventBus, type UpdateOffer } from '@/app/event-bus'
+import { eventBus, type UpdateOffer } from '@/services/event-bus'
 import { overlays } from '@/platform/overlays'
 import UpdatePrompt from './UpdatePrompt.vue'
 
@@ -27,7 +27,7 @@ const buttons = (wrapper: Awaited<ReturnType<typeof raise>>) => wrapper.findAll(
 
 // The popup's code comes on first use, as in the app. Compiling it on a loaded machine can take longer than
 // the wait below allows, so it is fetched once here, where the time does not count.
-beforeAll(() => import('@/platform/overlays/CenterPopup.vue'))
+beforeAll(() => import('@/components/center-popup/CenterPopup.vue'))
 
 afterEach(() => vi.restoreAllMocks())
 

@@ -1,5 +1,5 @@
 import type { Region } from '@shulan/contract'
-import { getCityPinyin } from '../../common/pinyin'
+import { getCityPinyin } from '@/common/pinyin'
 
 /** The index letters, which are also the order of the groups. */
 export const LETTERS: readonly string[] = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i))

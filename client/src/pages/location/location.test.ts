@@ -15,8 +15,8 @@ const { amap, hooks, route, back, services, fake } = vi.hoisted(() => ({
   fake: { state: {} as { app: Record<string, unknown> }, commits: [] as Array<[string, unknown]> },
 }))
 vi.mock('@/net/amap', async (original) => ({ ...(await original<typeof import('@/net/amap')>()), amap }))
-vi.mock('@/app/rbac', () => ({ useRbac: () => ({ route }) }))
-vi.mock('@/app/page-services', () => ({ usePageServices: () => services }))
+vi.mock('@/services/rbac', () => ({ useRbac: () => ({ route }) }))
+vi.mock('@/services/page-services', () => ({ usePageServices: () => services }))
 vi.mock('@/platform/navigation', () => ({
   navigator: { back },
   usePage: () => ({

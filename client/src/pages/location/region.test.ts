@@ -9,8 +9,8 @@ const { route, commit, state } = vi.hoisted(() => ({
   commit: vi.fn(),
   state: {} as { app: { region: Region | '' }; basedata: { cityList: Region[] } },
 }))
-vi.mock('../../app/rbac', () => ({ useRbac: () => ({ route }) }))
-vi.mock('../../store', () => ({ useStore: () => ({ state: store, commit }) }))
+vi.mock('@/services/rbac', () => ({ useRbac: () => ({ route }) }))
+vi.mock('@/store', () => ({ useStore: () => ({ state: store, commit }) }))
 const store = reactive(state)
 
 const city = (name: string, adcode: string, center: string): Region => ({

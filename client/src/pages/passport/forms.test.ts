@@ -1,7 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive, shallowRef, type Component } from 'vue'
-import { createPageLifecycle, pageContextKey } from '../../platform/navigation/page'
+import { createPageLifecycle, pageContextKey } from '@/platform/navigation/page'
 import ForgetPassword from './forget-password.vue'
 import Login from './login.vue'
 import Register from './register.vue'
@@ -16,11 +16,11 @@ const { store, rbac, services, api, overlays } = vi.hoisted(() => ({
   api: { register: vi.fn(async () => null), forgetPassword: vi.fn(async () => null) },
   overlays: { alert: vi.fn(async () => undefined) },
 }))
-vi.mock('../../store', () => ({ useStore: () => store }))
-vi.mock('../../app/rbac', () => ({ useRbac: () => rbac }))
-vi.mock('../../app/page-services', () => ({ usePageServices: () => services }))
-vi.mock('../../net/api', () => ({ api }))
-vi.mock('../../platform/overlays', () => ({ overlays }))
+vi.mock('@/store', () => ({ useStore: () => store }))
+vi.mock('@/services/rbac', () => ({ useRbac: () => rbac }))
+vi.mock('@/services/page-services', () => ({ usePageServices: () => services }))
+vi.mock('@/net/api', () => ({ api }))
+vi.mock('@/platform/overlays', () => ({ overlays }))
 
 const refused = () => Object.assign(new Error('手机号码或密码错误'), { shown: true })
 

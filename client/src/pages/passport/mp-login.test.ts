@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { MiniProgramHost } from '../../platform/mini-program'
+import type { MiniProgramHost } from '@/platform/mini-program'
 import MpLogin from './mp-login.vue'
 
 const { host, store, rbac, services, overlays } = vi.hoisted(() => ({
@@ -10,15 +10,15 @@ const { host, store, rbac, services, overlays } = vi.hoisted(() => ({
   services: { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
   overlays: { alert: vi.fn(async () => undefined) },
 }))
-vi.mock('../../platform/mini-program', () => ({
+vi.mock('@/platform/mini-program', () => ({
   get miniProgramHost() {
     return host.current
   },
 }))
-vi.mock('../../store', () => ({ useStore: () => store }))
-vi.mock('../../app/rbac', () => ({ useRbac: () => rbac }))
-vi.mock('../../app/page-services', () => ({ usePageServices: () => services }))
-vi.mock('../../platform/overlays', () => ({ overlays }))
+vi.mock('@/store', () => ({ useStore: () => store }))
+vi.mock('@/services/rbac', () => ({ useRbac: () => rbac }))
+vi.mock('@/services/page-services', () => ({ usePageServices: () => services }))
+vi.mock('@/platform/overlays', () => ({ overlays }))
 
 const profile = { encryptedData: 'pe', rawData: '{}', iv: 'piv', signature: 'sig' }
 

@@ -1,8 +1,8 @@
 // The steps after the server has accepted a login: the token, the member, then on to where the visitor
 // was going (the page a login check refused, else the home tab).
 import type { OperationArg } from '@shulan/contract'
-import type { Rbac } from '../../app/rbac'
-import type { RootStore } from '../../store'
+import type { Rbac } from '@/services/rbac'
+import type { RootStore } from '@/store'
 
 /** The login name the server expects: the country code and the number, with nothing between. */
 export const usernameOf = (cellphone: string) => `86${cellphone}`

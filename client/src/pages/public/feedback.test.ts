@@ -9,8 +9,8 @@ const { api, route, services } = vi.hoisted(() => ({
   services: { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), handlePreview: vi.fn() },
 }))
 vi.mock('@/net/api', () => ({ api }))
-vi.mock('@/app/rbac', () => ({ useRbac: () => ({ route }) }))
-vi.mock('@/app/page-services', () => ({ usePageServices: () => services }))
+vi.mock('@/services/rbac', () => ({ useRbac: () => ({ route }) }))
+vi.mock('@/services/page-services', () => ({ usePageServices: () => services }))
 
 async function open() {
   // the sheet is a teleported Vant popup: kept in place, so its rows can be found

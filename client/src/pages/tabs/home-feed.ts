@@ -1,13 +1,13 @@
 // The home tab's list of service items: one request builder for the page and for the start-up, which
 // asks for the first page while the app is still being put together.
-import type { AppState } from '../../store/modules/app'
-import type { FilterRecord } from '../../components/filter-bar/filter-rules'
+import type { AppState } from '@/store/modules/app'
+import type { FilterRecord } from '@/components/filter-bar/filter-rules'
 import {
   fetchProductPageEarly,
   placeFields,
   PRODUCT_PAGE_SIZE,
   type ProductPageRequest,
-} from '../../components/product/useProductFeed'
+} from '@/components/product/useProductFeed'
 
 type PlaceState = Pick<AppState, 'region' | 'tempRegion' | 'location' | 'tempLocation'>
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Product } from '@shulan/contract'
-import { createMemoryStorage } from '../../platform/storage'
+import { createMemoryStorage } from '@/platform/storage'
 import { createKeptPage, KEPT_PAGE_KEY } from './home-kept-page'
 
 const foot = { id: 7, name: '足疗' } as unknown as Product

@@ -1,7 +1,7 @@
 // The home tab's last good first page, kept for a start without network. One city only: the list is
 // only worth showing for the city the tab is on, and a page of twenty cards is all a phone keeps.
 import type { Product } from '@shulan/contract'
-import { storage as phoneStorage, type StorageInterface } from '../../platform/storage'
+import { storage as phoneStorage, type StorageInterface } from '@/platform/storage'
 
 export const KEPT_PAGE_KEY = 'shulan:home-page:v1'
 

@@ -2,20 +2,20 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { AdPosition, Product, Region } from '@shulan/contract'
-import { pageContextKey } from '../../platform/navigation/page'
-import { testPageLifecycle } from '../../platform/navigation/testing'
-import { createMemoryStorage } from '../../platform/storage'
-import { createRootStore, storeKey, type RootStore } from '../../store'
-import FilterBar from '../../components/filter-bar/FilterBar.vue'
+import { pageContextKey } from '@/platform/navigation/page'
+import { testPageLifecycle } from '@/platform/navigation/testing'
+import { createMemoryStorage } from '@/platform/storage'
+import { createRootStore, storeKey, type RootStore } from '@/store'
+import FilterBar from '@/components/filter-bar/FilterBar.vue'
 import Home from './home.vue'
 import { fetchHomeFirstPageEarly } from './home-feed'
 
 const api = vi.hoisted(() => ({ getProductPage: vi.fn(), getAdList: vi.fn() }))
 const route = vi.hoisted(() => vi.fn(async () => undefined))
 const checkUpdate = vi.hoisted(() => vi.fn(async () => undefined))
-vi.mock('../../net/api', () => ({ api }))
-vi.mock('../../app/rbac', () => ({ useRbac: () => ({ route }) }))
-vi.mock('../../app/page-services', () => ({ usePageServices: () => ({ checkUpdate }) }))
+vi.mock('@/net/api', () => ({ api }))
+vi.mock('@/services/rbac', () => ({ useRbac: () => ({ route }) }))
+vi.mock('@/services/page-services', () => ({ usePageServices: () => ({ checkUpdate }) }))
 
 const city = (adcode: string, name: string): Region => ({ adcode, name, center: '', level: 'city' })
 const SHANGHAI = city('310100', '上海市')

@@ -1,15 +1,15 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import defaultAvatar from '../../static/images/icons/avatar_default.svg'
+import defaultAvatar from '@/static/images/icons/avatar_default.svg'
 import Mine from './mine.vue'
 
 const { route, getters } = vi.hoisted(() => ({
   route: vi.fn(async () => undefined),
   getters: { isLogin: false, getMember: { avatar: '', nickname: '', cellphone: '' } },
 }))
-vi.mock('../../app/rbac', () => ({ useRbac: () => ({ route }) }))
-vi.mock('../../store', () => ({ useStore: () => ({ getters: state }) }))
+vi.mock('@/services/rbac', () => ({ useRbac: () => ({ route }) }))
+vi.mock('@/store', () => ({ useStore: () => ({ getters: state }) }))
 const state = reactive(getters)
 
 beforeEach(() => {

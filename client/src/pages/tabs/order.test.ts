@@ -2,15 +2,15 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { Order } from '@shulan/contract'
-import { pageContextKey } from '../../platform/navigation/page'
-import { testPageLifecycle } from '../../platform/navigation/testing'
-import { createMemoryStorage } from '../../platform/storage'
-import { createRootStore, storeKey, type RootStore } from '../../store'
+import { pageContextKey } from '@/platform/navigation/page'
+import { testPageLifecycle } from '@/platform/navigation/testing'
+import { createMemoryStorage } from '@/platform/storage'
+import { createRootStore, storeKey, type RootStore } from '@/store'
 import OrderTab from './order.vue'
 
 const api = vi.hoisted(() => ({ getOrderPage: vi.fn() }))
-vi.mock('../../net/api', () => ({ api }))
-vi.mock('../../app/rbac', () => ({ useRbac: () => ({ route: vi.fn() }) }))
+vi.mock('@/net/api', () => ({ api }))
+vi.mock('@/services/rbac', () => ({ useRbac: () => ({ route: vi.fn() }) }))
 
 let store: RootStore
 

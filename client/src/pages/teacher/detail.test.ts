@@ -1,7 +1,7 @@
 import type { Product, Teacher } from '@shulan/contract'
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { WATERMARK_QUERY } from '@/app/page-services'
+import { WATERMARK_QUERY } from '@/services/page-services'
 import Detail from './detail.vue'
 
 const { route, api, handlePreview, toast } = vi.hoisted(() => ({
@@ -15,10 +15,10 @@ const { route, api, handlePreview, toast } = vi.hoisted(() => ({
     getProductEvalutePage: vi.fn(),
   },
 }))
-vi.mock('@/app/rbac', () => ({ useRbac: () => ({ route }) }))
+vi.mock('@/services/rbac', () => ({ useRbac: () => ({ route }) }))
 vi.mock('@/net/api', () => ({ api }))
-vi.mock('@/app/page-services', async (original) => {
-  const actual = await original<typeof import('@/app/page-services')>()
+vi.mock('@/services/page-services', async (original) => {
+  const actual = await original<typeof import('@/services/page-services')>()
   return { ...actual, usePageServices: () => ({ ...actual.pageServices, handlePreview, toast }) }
 })
 vi.mock('@/platform/navigation', () => ({

@@ -10,7 +10,7 @@ const { route, getTeacherList, pageQuery, app } = vi.hoisted(() => ({
   pageQuery: { value: {} as Record<string, string> },
   app: { tempRegion: '' as unknown, region: { adcode: '310100', name: '上海市', center: '', level: 'city' } },
 }))
-vi.mock('@/app/rbac', () => ({ useRbac: () => ({ route }) }))
+vi.mock('@/services/rbac', () => ({ useRbac: () => ({ route }) }))
 vi.mock('@/net/api', () => ({ api: { getTeacherList } }))
 vi.mock('@/store', () => ({ useStore: () => ({ state: { app: state } }) }))
 vi.mock('@/platform/navigation', () => ({

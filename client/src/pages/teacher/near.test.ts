@@ -2,7 +2,7 @@ import type { Teacher } from '@shulan/contract'
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
-import { eventBus } from '@/app/event-bus'
+import { eventBus } from '@/services/event-bus'
 import Near from './near.vue'
 
 const { getTeacherList, download, app, ready } = vi.hoisted(() => ({
@@ -16,7 +16,7 @@ const { getTeacherList, download, app, ready } = vi.hoisted(() => ({
   },
   ready: { fire: () => {} },
 }))
-vi.mock('@/app/rbac', () => ({ useRbac: () => ({ route: vi.fn() }) }))
+vi.mock('@/services/rbac', () => ({ useRbac: () => ({ route: vi.fn() }) }))
 vi.mock('@/net/api', () => ({ api: { getTeacherList } }))
 vi.mock('@/platform/download', () => ({ download }))
 vi.mock('@/store', () => ({ useStore: () => ({ state: { app: state } }) }))
@@ -25,7 +25,7 @@ vi.mock('@/platform/navigation', () => ({
   navigator: { back: vi.fn() },
 }))
 // the map itself is Leaflet's; here it only shows what the page hands it
-vi.mock('@/platform/map/MapView.vue', () => ({
+vi.mock('@/components/map-view/MapView.vue', () => ({
   default: defineComponent({
     name: 'MapView',
     props: { center: Object, zoom: Number, markers: Array, cluster: Boolean, centerPin: String },

@@ -1,7 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive, shallowRef, type Component } from 'vue'
-import { createPageLifecycle, pageContextKey } from '../../platform/navigation/page'
+import { createPageLifecycle, pageContextKey } from '@/platform/navigation/page'
 import ChangeCellphone from './change-cellphone.vue'
 import Profile from './profile.vue'
 import ResetPassword from './reset-password.vue'
@@ -32,17 +32,17 @@ const { store, rbac, services, api, overlays, platform, media } = vi.hoisted(() 
   overlays: { alert: vi.fn(async (_o: unknown) => undefined), confirm: vi.fn(async (_o: unknown) => true) },
   platform: { name: 'android' },
 }))
-vi.mock('../../store', () => ({ useStore: () => store }))
-vi.mock('../../app/rbac', () => ({ useRbac: () => rbac }))
-vi.mock('../../app/page-services', () => ({ usePageServices: () => services }))
-vi.mock('../../net/api', () => ({ api }))
-vi.mock('../../platform/overlays', () => ({ overlays }))
-vi.mock('../../platform/media', async (importOriginal) => ({
+vi.mock('@/store', () => ({ useStore: () => store }))
+vi.mock('@/services/rbac', () => ({ useRbac: () => rbac }))
+vi.mock('@/services/page-services', () => ({ usePageServices: () => services }))
+vi.mock('@/net/api', () => ({ api }))
+vi.mock('@/platform/overlays', () => ({ overlays }))
+vi.mock('@/platform/media', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   pickImage: media.pickImage,
 }))
-vi.mock('../../platform/app-info', () => ({ appInfo: { getVersion: async () => '1.5.4' } }))
-vi.mock('../../platform/system', () => ({
+vi.mock('@/platform/app-info', () => ({ appInfo: { getVersion: async () => '1.5.4' } }))
+vi.mock('@/platform/system', () => ({
   system: { getSystemInfo: () => ({ platform: platform.name, statusBarHeight: 0 }) },
 }))
 

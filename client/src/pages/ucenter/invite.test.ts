@@ -19,7 +19,7 @@ const { poster, qr, toast, copyText, saveImageToAlbum, closeToast, showToast, me
 })
 vi.mock('./invite-poster', () => poster)
 vi.mock('@/components/qr-code/draw', () => qr)
-vi.mock('@/app/page-services', () => ({ usePageServices: () => ({ toast, copyText }) }))
+vi.mock('@/services/page-services', () => ({ usePageServices: () => ({ toast, copyText }) }))
 vi.mock('@/platform/media', () => ({ saveImageToAlbum }))
 vi.mock('@/store', () => ({ useStore: () => ({ getters: { getMember: member } }) }))
 vi.mock('vant', () => ({ showToast }))

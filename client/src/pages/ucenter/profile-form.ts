@@ -1,8 +1,8 @@
 // The rules of the profile form: which gender shows, what the birth-date picker offers, what is sent.
 import type { OperationArg } from '@shulan/contract'
-import { DateTime } from '../../common/date'
-import { GENDER_OPTIONS } from '../../common/filters'
-import type { MemberState } from '../../store/modules/member'
+import { DateTime } from '@/common/date'
+import { GENDER_OPTIONS } from '@/common/filters'
+import type { MemberState } from '@/store/modules/member'
 
 /** The record being edited: the store's member, copied. */
 export type ProfileForm = MemberState

@@ -1,7 +1,7 @@
 // The installed application: its version, its coming back to the foreground, the phone's back key,
 // leaving the app, and the links that open it.
-import { platformSettings } from '../settings'
-import { slot } from '../slots'
+import { platformSettings } from '@/platform/settings'
+import { slot } from '@/platform/slots'
 
 export interface AppInfoInterface {
   /** The installed version name. */

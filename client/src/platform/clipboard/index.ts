@@ -1,5 +1,5 @@
 // The clipboard.
-import { slot } from '../slots'
+import { slot } from '@/platform/slots'
 
 export interface ClipboardInterface {
   copy(text: string): Promise<void>

@@ -1,5 +1,5 @@
 // Downloading: a file to a temporary local address, and the installation package of a new version.
-import { slot } from '../slots'
+import { slot } from '@/platform/slots'
 
 export interface DownloadInterface {
   /** The local address of the downloaded file; fails on a network error or an answer other than 2xx. */

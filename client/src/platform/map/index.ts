@@ -3,12 +3,12 @@
 // On the phone, openLocation hands the place to the native map app (a Capacitor plugin behind this same
 // function); in a browser it shows the place on a full-screen map of our own.
 import { defineAsyncComponent } from 'vue'
-import { presentOverlay } from '../overlays/mount'
+import { presentOverlay } from '@/platform/overlays/mount'
 import type { MapPlace } from './types'
 
 export type { MapMarker, MapPlace, MapPoint } from './types'
 
-const MapViewer = defineAsyncComponent(() => import('./MapViewer.vue'))
+const MapViewer = defineAsyncComponent(() => import('@/components/map-view/MapViewer.vue'))
 
 /** A place as records carry it: the point may be decimal text, or missing. */
 export interface OpenLocationOptions {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
 const { confirm } = vi.hoisted(() => ({ confirm: vi.fn<(o: object) => Promise<boolean>>() }))
-vi.mock('../overlays', () => ({ overlays: { confirm } }))
+vi.mock('@/platform/overlays', () => ({ overlays: { confirm } }))
 
 import { dataUrlToBlob, media, readAsBase64, saveWithPermission, type AlbumAccess } from './index'
 

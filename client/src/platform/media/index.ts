@@ -1,8 +1,8 @@
 // Pictures from and to the phone: picking one from the album or the camera, reading it as base64 data,
 // and saving one to the album. In a browser the pick is a hidden file input and the save a download.
-import { overlays } from '../overlays'
-import { slot } from '../slots'
-import { systemSettings } from '../system-settings'
+import { overlays } from '@/platform/overlays'
+import { slot } from '@/platform/slots'
+import { systemSettings } from '@/platform/system-settings'
 
 export type ImageSource = 'album' | 'camera'
 

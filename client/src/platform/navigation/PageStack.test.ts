@@ -2,12 +2,13 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import PageNotice from '../../pages/PageNotice.vue'
 import { createFakeHistory } from './fake-history'
 import { createNavigator } from './navigator'
 import { usePage } from './page'
 import PageStack from './PageStack.vue'
 import type { PageDefinition } from './types'
+import PageNotice from '@/components/page-notice/PageNotice.vue'
+import PullRefresh from '@/components/pull-refresh/PullRefresh.vue'
 
 let log: string[] = []
 
@@ -68,7 +69,7 @@ function setup(startUrl = '/') {
   const navigator = createNavigator()
   navigator.start({ pages, home: 'pages/tabs/home', browser: history })
   const wrapper = mount(PageStack, {
-    props: { navigator, notice: PageNotice, appTitle: '舒岚' },
+    props: { navigator, notice: PageNotice, pullRefresh: PullRefresh, appTitle: '舒岚' },
     slots: {
       'tab-bar': `<template #tab-bar="{ current }"><nav class="test-tab-bar">tab {{ current }}</nav></template>`,
     },

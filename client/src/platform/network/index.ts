@@ -1,5 +1,5 @@
 // Network status.
-import { slot } from '../slots'
+import { slot } from '@/platform/slots'
 
 export interface NetworkInterface {
   /** Whether the phone has a network now. */

@@ -1,6 +1,5 @@
-// Toasts, the loading indicator, dialogs, the action sheet, the image viewer and two popup layers, on Vant.
+// Toasts, the loading indicator, dialogs, the action sheet and the image viewer, on Vant.
 // None of Vant's overlays come with the first screen: each part is loaded on first use, toasts also ahead.
-import { defineAsyncComponent, type Component } from 'vue'
 import { deferToasts } from './deferred-toasts'
 import type { ActionSheetOptions, AlertOptions, ConfirmOptions, Overlays } from './types'
 
@@ -43,15 +42,3 @@ export function preloadOverlays(): void {
   }
   for (const type of FIRST_TOUCHES) window.addEventListener(type, load, { capture: true, passive: true })
 }
-
-// A failed fetch (a new version deployed, a network gap) is tried once more before the layer stays empty.
-const onDemand = <T extends Component>(loader: () => Promise<{ default: T }>): T =>
-  defineAsyncComponent({
-    loader: () => loader().then((m) => m.default),
-    onError: (_error, retry, fail, attempts) => (attempts <= 1 ? retry() : fail()),
-  })
-
-// For what is mounted with the first screen: these bring Vant's Popup with their first mounting. A page,
-// itself loaded on demand, imports `BottomSheet.vue` / `CenterPopup.vue` and has them at once.
-export const BottomSheet = onDemand(() => import('./BottomSheet.vue'))
-export const CenterPopup = onDemand(() => import('./CenterPopup.vue'))

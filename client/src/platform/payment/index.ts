@@ -5,8 +5,8 @@
 // On the web this is the sandbox cashier, where the member plays the provider's app; the phone's form
 // hands the data to the providers' SDKs (see ../native/payment.ts).
 import { SANDBOX_PAY_PATH, type SandboxPayRequest, type SandboxPayResult } from '@shulan/contract'
-import { platformSettings } from '../settings'
-import { slot } from '../slots'
+import { platformSettings } from '@/platform/settings'
+import { slot } from '@/platform/slots'
 
 export type PayProvider = SandboxPayRequest['provider']
 

@@ -1,6 +1,6 @@
 // The phone's position, in GCJ-02, and the permission to read it.
-import { slot } from '../slots'
-import { systemSettings } from '../system-settings'
+import { slot } from '@/platform/slots'
+import { systemSettings } from '@/platform/system-settings'
 import { wgs84ToGcj02 } from './gcj02'
 
 export type PositionPermission = 'granted' | 'denied' | 'prompt'

@@ -1,5 +1,5 @@
 // Orientation and keep-screen-on.
-import { slot } from '../slots'
+import { slot } from '@/platform/slots'
 
 export interface ScreenInterface {
   lockPortrait(): Promise<void>

@@ -1,8 +1,8 @@
 // Sharing a service item, store or teacher to WeChat or QQ. In a browser the system's share sheet (or
 // the clipboard) serves; the phone hands each target's SDK its `sharePayload`.
-import { clipboard } from '../clipboard'
-import { platformSettings, type PlatformSettings } from '../settings'
-import { slot } from '../slots'
+import { clipboard } from '@/platform/clipboard'
+import { platformSettings, type PlatformSettings } from '@/platform/settings'
+import { slot } from '@/platform/slots'
 
 export type ShareTarget = 'wechatSession' | 'wechatTimeline' | 'qq'
 

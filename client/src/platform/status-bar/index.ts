@@ -1,6 +1,6 @@
 // The phone's status bar over the page, and the launch screen that covers the app until its first
 // screen is painted. A browser has neither.
-import { slot } from '../slots'
+import { slot } from '@/platform/slots'
 
 export type StatusBarStyle = 'light' | 'dark'
 

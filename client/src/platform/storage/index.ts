@@ -1,5 +1,5 @@
 // The phone's key-value storage, read and written synchronously.
-import { slot } from '../slots'
+import { slot } from '@/platform/slots'
 
 export interface StorageInterface {
   /** The stored text, or null when the key holds nothing. */

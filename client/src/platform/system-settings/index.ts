@@ -1,5 +1,5 @@
 // The app's page in the phone's settings, where a refused permission is given back.
-import { slot } from '../slots'
+import { slot } from '@/platform/slots'
 
 export interface SystemSettingsInterface {
   /** Opens the app's page of the phone's settings; resolves once it has been asked to open. */

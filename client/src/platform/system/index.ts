@@ -1,5 +1,5 @@
 // System information.
-import { slot } from '../slots'
+import { slot } from '@/platform/slots'
 
 export type PlatformName = 'android' | 'ios' | 'web'
 

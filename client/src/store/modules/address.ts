@@ -1,9 +1,9 @@
 // The address module: the member's service addresses and the one chosen for the next order.
 import type { Address } from '@shulan/contract'
-import { api } from '../../net/api'
-import type { Ctx } from '../context'
-import { defineModule } from '../engine'
-import { fields, isEmptyText, isList, isRecord, oneOf } from '../shape'
+import { api } from '@/net/api'
+import type { Ctx } from '@/store/context'
+import { defineModule } from '@/store/engine'
+import { fields, isEmptyText, isList, isRecord, oneOf } from '@/store/shape'
 
 export interface AddressState {
   list: Address[]

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryStorage } from '../../platform/storage'
-import type { PositionReport } from '../../platform/position'
+import { createMemoryStorage } from '@/platform/storage'
+import type { PositionReport } from '@/platform/position'
 import { createRootStore } from '..'
 import { LOCATION_DIALOG } from './app'
 
@@ -16,14 +16,14 @@ const { amap, position, overlays, system } = vi.hoisted(() => ({
   overlays: { confirm: vi.fn() },
   system: { getSystemInfo: vi.fn() },
 }))
-vi.mock('../../net/amap', async (original) => ({
-  ...(await original<typeof import('../../net/amap')>()),
+vi.mock('@/net/amap', async (original) => ({
+  ...(await original<typeof import('@/net/amap')>()),
   amap,
 }))
-vi.mock('../../platform/position', () => ({ position }))
-vi.mock('../../platform/overlays', () => ({ overlays }))
-vi.mock('../../platform/system', () => ({ system }))
-vi.mock('../../net/api', () => ({ api: { getDistrictList: vi.fn(async () => []) } }))
+vi.mock('@/platform/position', () => ({ position }))
+vi.mock('@/platform/overlays', () => ({ overlays }))
+vi.mock('@/platform/system', () => ({ system }))
+vi.mock('@/net/api', () => ({ api: { getDistrictList: vi.fn(async () => []) } }))
 
 const shanghai = {
   adcode: '310100',

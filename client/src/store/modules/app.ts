@@ -1,13 +1,13 @@
 // The app module: system information, version, platform, network flag, the phone's and the chosen
 // position and city, and the coupon chosen for the order being created.
 import type { Coupon, Location, Region } from '@shulan/contract'
-import { amap, toRegion } from '../../net/amap'
-import { overlays } from '../../platform/overlays'
-import { position, type PositionReport } from '../../platform/position'
-import { system, type SystemInfo } from '../../platform/system'
-import type { Ctx } from '../context'
-import { defineModule } from '../engine'
-import { fields, isAbsent, isEmptyText, isFlag, isNull, isRecord, isText, oneOf } from '../shape'
+import { amap, toRegion } from '@/net/amap'
+import { overlays } from '@/platform/overlays'
+import { position, type PositionReport } from '@/platform/position'
+import { system, type SystemInfo } from '@/platform/system'
+import type { Ctx } from '@/store/context'
+import { defineModule } from '@/store/engine'
+import { fields, isAbsent, isEmptyText, isFlag, isNull, isRecord, isText, oneOf } from '@/store/shape'
 
 export interface AppState {
   systemInfo: SystemInfo | ''

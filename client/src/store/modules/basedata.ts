@@ -1,9 +1,9 @@
 // The basedata module: the filter bar's data and choices, and the list of all cities.
 import type { LovValue, OperationArg, ProductCategory, Region, StoreCategory } from '@shulan/contract'
-import { api } from '../../net/api'
-import type { Ctx } from '../context'
-import { defineModule } from '../engine'
-import { fields, isList, isRecord } from '../shape'
+import { api } from '@/net/api'
+import type { Ctx } from '@/store/context'
+import { defineModule } from '@/store/engine'
+import { fields, isList, isRecord } from '@/store/shape'
 
 /** The pseudo-category that stands for all product categories. */
 export const ALL_PRODUCT_CATEGORIES: Readonly<ProductCategory> = Object.freeze({ id: -1, name: '全部服务' })

@@ -1,4 +1,4 @@
-import type { RootModules } from '../context'
+import type { RootModules } from '@/store/context'
 import { address } from './address'
 import { app } from './app'
 import { basedata } from './basedata'

@@ -1,9 +1,9 @@
 // The member module: the logged-in member's profile.
 import type { Member } from '@shulan/contract'
-import { api } from '../../net/api'
-import type { Ctx } from '../context'
-import { defineModule } from '../engine'
-import { fields, isAbsent, isList, isNull, isText, oneOf } from '../shape'
+import { api } from '@/net/api'
+import type { Ctx } from '@/store/context'
+import { defineModule } from '@/store/engine'
+import { fields, isAbsent, isList, isNull, isText, oneOf } from '@/store/shape'
 
 export type MemberState = Omit<Member, 'id'>
 

@@ -1,8 +1,8 @@
 // The order module: the teacher and start time chosen for the next order.
 import type { Teacher } from '@shulan/contract'
-import type { Ctx } from '../context'
-import { defineModule } from '../engine'
-import { fields, isEmptyText, isRecord, isText, oneOf } from '../shape'
+import type { Ctx } from '@/store/context'
+import { defineModule } from '@/store/engine'
+import { fields, isEmptyText, isRecord, isText, oneOf } from '@/store/shape'
 
 export interface OrderState {
   selectTeacher: Teacher | ''

@@ -1,9 +1,9 @@
 // The otp module: the countdown that spaces out SMS-code requests.
 import type { OperationArg } from '@shulan/contract'
-import { api } from '../../net/api'
-import type { Ctx } from '../context'
-import { defineModule } from '../engine'
-import { fields, isFlag, isNumber } from '../shape'
+import { api } from '@/net/api'
+import type { Ctx } from '@/store/context'
+import { defineModule } from '@/store/engine'
+import { fields, isFlag, isNumber } from '@/store/shape'
 
 export const SMS_TICK_MS = 1000
 

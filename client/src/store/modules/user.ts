@@ -1,9 +1,9 @@
 // The user module: the login token and its expiry.
 import type { LoginResult, OperationArg } from '@shulan/contract'
-import { api } from '../../net/api'
-import type { Ctx } from '../context'
-import { defineModule } from '../engine'
-import { fields, isText } from '../shape'
+import { api } from '@/net/api'
+import type { Ctx } from '@/store/context'
+import { defineModule } from '@/store/engine'
+import { fields, isText } from '@/store/shape'
 
 export interface UserState {
   token: string

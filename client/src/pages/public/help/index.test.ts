@@ -9,7 +9,7 @@ const { api, route } = vi.hoisted(() => ({
   route: vi.fn(async () => undefined),
 }))
 vi.mock('@/net/api', () => ({ api }))
-vi.mock('@/app/rbac', () => ({ useRbac: () => ({ route }) }))
+vi.mock('@/services/rbac', () => ({ useRbac: () => ({ route }) }))
 
 const entry = (n: number) => ({ code: `help-${n}`, title: `问题${n}`, content: '' })
 const entries = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => entry(from + i))

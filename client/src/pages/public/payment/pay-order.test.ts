@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ApiFailure } from '../../../net/api-client'
-import type { PayOutcome, PaymentInterface } from '../../../platform/payment'
+import { ApiFailure } from '@/net/api-client'
+import type { PayOutcome, PaymentInterface } from '@/platform/payment'
 import { UNREADABLE_PAYMENT_TEXT, payOrder, type PayOrderDeps } from './pay-order'
 
 const ORDER = { id: 42, totalAmount: 199 }

@@ -1,14 +1,14 @@
 // Paying one order: fresh payment data from the server, handed to the phone's payment facility.
 import type { Order, OperationResult } from '@shulan/contract'
-import { ApiFailure } from '../../../net/api-client'
+import { ApiFailure } from '@/net/api-client'
 import {
   alipayResultStatus,
   type PayOutcome,
   type PaymentInterface,
   type PayProvider,
-} from '../../../platform/payment'
-import alipayIcon from '../../../static/images/icons/alipay.svg'
-import wxpayIcon from '../../../static/images/icons/wxpay.svg'
+} from '@/platform/payment'
+import alipayIcon from '@/static/images/icons/alipay.svg'
+import wxpayIcon from '@/static/images/icons/wxpay.svg'
 
 export type PayMethod = 'ALIPAY' | 'WECHAT'
 

@@ -12,8 +12,8 @@ const { api, route, alert, services, fake } = vi.hoisted(() => ({
   fake: { data: {} as unknown, show: () => {} },
 }))
 vi.mock('@/net/api', () => ({ api }))
-vi.mock('@/app/rbac', () => ({ useRbac: () => ({ route }) }))
-vi.mock('@/app/page-services', () => ({ usePageServices: () => services }))
+vi.mock('@/services/rbac', () => ({ useRbac: () => ({ route }) }))
+vi.mock('@/services/page-services', () => ({ usePageServices: () => services }))
 vi.mock('@/platform/overlays', () => ({ overlays: { alert } }))
 vi.mock('@/platform/map', () => ({ openLocation: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({

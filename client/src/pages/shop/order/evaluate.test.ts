@@ -14,8 +14,8 @@ const { api, route, services, media, fake } = vi.hoisted(() => ({
   fake: { data: undefined as unknown },
 }))
 vi.mock('@/net/api', () => ({ api }))
-vi.mock('@/app/rbac', () => ({ useRbac: () => ({ route }) }))
-vi.mock('@/app/page-services', () => ({ usePageServices: () => services }))
+vi.mock('@/services/rbac', () => ({ useRbac: () => ({ route }) }))
+vi.mock('@/services/page-services', () => ({ usePageServices: () => services }))
 vi.mock('@/platform/media', async (actual) => ({
   ...(await actual<typeof import('@/platform/media')>()),
   media,

@@ -16,7 +16,7 @@ const { api, route, openLocation } = vi.hoisted(() => ({
   openLocation: vi.fn(async () => undefined),
 }))
 vi.mock('@/net/api', () => ({ api }))
-vi.mock('@/app/rbac', () => ({ useRbac: () => ({ route }) }))
+vi.mock('@/services/rbac', () => ({ useRbac: () => ({ route }) }))
 vi.mock('@/platform/map', () => ({ openLocation }))
 
 const sku = (id: number, defFlag = false): Sku => ({

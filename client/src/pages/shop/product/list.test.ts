@@ -2,15 +2,15 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, shallowRef } from 'vue'
 import type { Product } from '@shulan/contract'
-import { createPageLifecycle, pageContextKey } from '../../../platform/navigation/page'
-import type { PageQuery } from '../../../platform/navigation'
-import { createMemoryStorage } from '../../../platform/storage'
-import { createRootStore, storeKey, type RootStore } from '../../../store'
+import { createPageLifecycle, pageContextKey } from '@/platform/navigation/page'
+import type { PageQuery } from '@/platform/navigation'
+import { createMemoryStorage } from '@/platform/storage'
+import { createRootStore, storeKey, type RootStore } from '@/store'
 import List from './list.vue'
 
 const api = vi.hoisted(() => ({ getProductPage: vi.fn() }))
-vi.mock('../../../net/api', () => ({ api }))
-vi.mock('../../../app/rbac', () => ({ useRbac: () => ({ route: vi.fn() }) }))
+vi.mock('@/net/api', () => ({ api }))
+vi.mock('@/services/rbac', () => ({ useRbac: () => ({ route: vi.fn() }) }))
 
 const product = (id: number) =>
   ({

@@ -23,8 +23,8 @@ const { api, store, rbac, services, media } = vi.hoisted(() => ({
 }))
 vi.mock('@/net/api', () => ({ api, useApi: () => api }))
 vi.mock('@/store', () => ({ useStore: () => store }))
-vi.mock('@/app/rbac', () => ({ useRbac: () => rbac }))
-vi.mock('@/app/page-services', () => ({ usePageServices: () => services }))
+vi.mock('@/services/rbac', () => ({ useRbac: () => rbac }))
+vi.mock('@/services/page-services', () => ({ usePageServices: () => services }))
 vi.mock('@/platform/media', () => media)
 
 const refused = (): StoreApplication =>

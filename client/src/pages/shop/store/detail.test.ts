@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { shallowRef } from 'vue'
 import { createPageLifecycle, pageContextKey } from '@/platform/navigation/page'
-import { WATERMARK_QUERY } from '@/app/page-services'
+import { WATERMARK_QUERY } from '@/services/page-services'
 import Detail from './detail.vue'
 
 const { api, route, previewImages, openLocation } = vi.hoisted(() => ({
@@ -19,7 +19,7 @@ const { api, route, previewImages, openLocation } = vi.hoisted(() => ({
   openLocation: vi.fn(async () => undefined),
 }))
 vi.mock('@/net/api', () => ({ api }))
-vi.mock('@/app/rbac', () => ({ useRbac: () => ({ route }) }))
+vi.mock('@/services/rbac', () => ({ useRbac: () => ({ route }) }))
 vi.mock('@/platform/map', () => ({ openLocation }))
 vi.mock('@/platform/overlays', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/overlays')>()),

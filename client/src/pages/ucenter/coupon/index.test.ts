@@ -11,8 +11,8 @@ const { api, route, toast, store } = vi.hoisted(() => ({
   store: { state: { app: { tempCoupon: '' as unknown } }, commit: vi.fn() },
 }))
 vi.mock('@/net/api', () => ({ api }))
-vi.mock('@/app/rbac', () => ({ useRbac: () => ({ route }) }))
-vi.mock('@/app/page-services', () => ({ usePageServices: () => ({ toast }) }))
+vi.mock('@/services/rbac', () => ({ useRbac: () => ({ route }) }))
+vi.mock('@/services/page-services', () => ({ usePageServices: () => ({ toast }) }))
 vi.mock('@/store', () => ({ useStore: () => store }))
 
 const COUPONS = [

@@ -9,7 +9,7 @@ const { api, services, confirm, hooks } = vi.hoisted(() => ({
   hooks: { reachBottom: () => {} },
 }))
 vi.mock('@/net/api', () => ({ api }))
-vi.mock('@/app/page-services', () => ({ usePageServices: () => services }))
+vi.mock('@/services/page-services', () => ({ usePageServices: () => services }))
 vi.mock('@/platform/overlays', () => ({ overlays: { confirm } }))
 vi.mock('@/platform/navigation', () => ({
   usePage: () => ({

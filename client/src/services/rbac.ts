@@ -1,7 +1,12 @@
 import { inject, type App, type InjectionKey } from 'vue'
-import { navigator, type NavigationGuard, type Navigator, type Refusal } from '../platform/navigation'
-import { storage, type StorageInterface } from '../platform/storage'
-import { HOME_PAGE, pages } from './pages'
+import {
+  navigator,
+  type NavigationGuard,
+  type Navigator,
+  type PageDefinition,
+  type Refusal,
+} from '@/platform/navigation'
+import { storage, type StorageInterface } from '@/platform/storage'
 
 /** The kinds of opening; anything else goes back. */
 export type OpeningType = 'page' | 'redirect' | 'tab' | 'reLaunch' | 'back'
@@ -14,6 +19,8 @@ export interface ReturnRecord {
 
 /** Storage key of the return record. */
 export const NAVIGATE_KEY = '_navigate'
+/** The entry page, and the page below any page opened by its address. */
+export const HOME_PAGE = '/pages/tabs/home'
 export const LOGIN_PAGE = '/pages/passport/login'
 
 export interface Rbac {
@@ -156,11 +163,14 @@ export const rbac: Rbac = {
   navigateHistory: () => installed().navigateHistory(),
 }
 
-/** Starts the navigator on the page map and gives every page `$rbac` (and `useRbac()`). */
-export function installNavigation(app: App, deps: { isLogin: () => boolean }) {
+/** Starts the navigator on the page map it is handed and gives every page `$rbac` (and `useRbac()`). */
+export function installNavigation(
+  app: App,
+  deps: { pages: readonly PageDefinition[]; isLogin: () => boolean },
+) {
   service = createRbac({ navigator, storage, isLogin: deps.isLogin })
   navigator.start({
-    pages,
+    pages: deps.pages,
     home: HOME_PAGE,
     base: import.meta.env.BASE_URL,
     guard: createLoginGuard({ storage, isLogin: deps.isLogin }),

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { registerServiceWorker, SERVICE_WORKER_URL } from './service-worker'
+import { registerServiceWorker, SERVICE_WORKER_URL } from './index'
 
 describe('registerServiceWorker', () => {
   it('registers the app’s worker for the whole app, checked anew at each start', async () => {

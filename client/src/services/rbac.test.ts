@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createFakeHistory } from '../platform/navigation/fake-history'
-import { createNavigator } from '../platform/navigation'
-import { createMemoryStorage } from '../platform/storage'
-import { pages } from './pages'
+import { createFakeHistory } from '@/platform/navigation/fake-history'
+import { createNavigator } from '@/platform/navigation'
+import { createMemoryStorage } from '@/platform/storage'
+import { pages } from '@/app/pages'
 import { createLoginGuard, createRbac, NAVIGATE_KEY, type RbacDeps } from './rbac'
 
 type Call = [operation: string, ...args: unknown[]]
