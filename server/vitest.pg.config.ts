@@ -10,6 +10,12 @@ export default defineProject({
     name: 'server-pg',
     env: { SHULAN_TEST_DB: 'postgres' },
     include: ['test/**/*.test.ts'],
-    exclude: ['test/domain/**', 'test/startup.test.ts', 'test/image-work.test.ts'],
+    exclude: [
+      'test/domain/**',
+      'test/startup.test.ts',
+      'test/production.test.ts',
+      'test/backup.test.ts',
+      'test/image-work.test.ts',
+    ],
   },
 })

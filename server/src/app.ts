@@ -1,10 +1,10 @@
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import type { Config } from './config'
-import type { Db } from './db'
+import { poolOf, type Db } from './db'
 import { diskFreeSpace, type FreeSpaceReader } from './http/disk-reserve'
 import { answerNotFound, answerUnreadableAddress, installEnvelope, sendFailure } from './http/envelope'
 import type { Services } from './http/operation'
@@ -15,6 +15,9 @@ import { installCompression } from './plugins/compression'
 import { installRateLimits } from './plugins/rate-limits'
 import { installSecurity } from './plugins/security'
 import { routeGroups } from './routes'
+import { registerHealth, type ReadinessCheck } from './ops/health'
+import { createMetrics } from './ops/metrics'
+import { installObservability, requestIdGenerator, SERVICE_PATH } from './ops/observability'
 
 export const API_BASE = '/api'
 
@@ -25,6 +28,8 @@ export interface BuildOptions {
   freeSpace?: FreeSpaceReader
   /** Extra routes on the same instance (the benchmark's constant answer). */
   extend?: (app: FastifyInstance) => void | Promise<void>
+  /** What else /readyz checks besides the database (the shared store of several instances). */
+  readiness?: Record<string, ReadinessCheck>
 }
 
 /** Log settings: the token headers are never written, and requests are logged without their bodies. */
@@ -71,6 +76,10 @@ async function serveClient(app: FastifyInstance, root: string): Promise<boolean>
 export async function buildApp(config: Config, db: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(config, options),
+    // one line per request, written when it is answered (ops/observability.ts)
+    logController: new LogController({ disableRequestLogging: true }),
+    requestIdHeader: false,
+    genReqId: requestIdGenerator(config.trustProxy),
     bodyLimit: config.bodyLimit,
     // an address the router cannot read (bad escapes, a path part over its length) gets the envelope too
     frameworkErrors: answerUnreadableAddress,
@@ -92,6 +101,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
     },
   })
   const services: Services = { db, config, freeSpace: options.freeSpace ?? diskFreeSpace }
+  installObservability(app, createMetrics(poolOf(db)))
   installEnvelope(app)
   await installSecurity(app, config)
   await installRateLimits(app)
@@ -116,12 +126,13 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   // the stand-ins for the outside services
   await app.register(async (scope) => map(scope, services))
   await app.register(async (scope) => images(scope, services))
+  registerHealth(app, db, options.readiness)
 
   // every unknown path outside the services answers the app's page, so that a reload of "/pages/..."
   // opens the same page
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? ''
-    const isService = /^\/(api|amap|img|tiles|operator)(\/|$)/.test(path)
+    const isService = SERVICE_PATH.test(path)
     const isRead = request.method === 'GET' || request.method === 'HEAD'
     if (servesClient && isRead && !isService && !/\.[a-z0-9]+$/i.test(path))
       return reply.sendFile('index.html')

@@ -1,14 +1,19 @@
 import { randomBytes } from 'node:crypto'
 import { accessSync, constants, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { REPO_ROOT as root } from './paths'
 
 // Every setting of the server, read once from the environment and checked against the table below before
 // anything starts. Defaults are for the demo on one machine; the README lists them all.
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
-
 export interface Config {
+  /**
+   * `production` (NODE_ENV=production): every secret from the settings, the operator password set, the
+   * demo seeded only when asked. `demo` otherwise: one machine, secrets generated into the data folder.
+   */
+  mode: 'production' | 'demo'
+  /** Whether an empty database is filled with the demo members, catalogue and orders. */
+  seedDemo: boolean
   host: string
   /** 0 takes any free port; the log names the one taken. */
   port: number
@@ -56,6 +61,11 @@ export interface Config {
    * hops, or a list of addresses and ranges. The per-address limits count what this yields.
    */
   trustProxy: boolean | number | string
+  /** Redis shared by several instances for rate limits and login throttles; empty keeps them in memory. */
+  redisUrl: string
+  /** A port of its own for the Prometheus metrics (0: none; the operator reaches them at /operator/metrics). */
+  metricsPort: number
+  metricsHost: string
 }
 
 /** A setting that cannot be used; the message names it and says what is wrong. */
@@ -137,6 +147,17 @@ const origins: Read<string[]> = (text) =>
       return url.origin
     })
 
+/** Empty for in-memory limits, else a Redis address. Never echoed: it may hold a password. */
+const redisUrl: Read<string> = (text) => {
+  if (!text.trim()) return ''
+  try {
+    if (/^rediss?:$/.test(new URL(text).protocol)) return text
+  } catch {
+    // the same answer as a wrong scheme
+  }
+  return problem('must be empty or a redis:// address')
+}
+
 /** Empty for SQLite, else a PostgreSQL address. Never echoed: it may hold a password. */
 const databaseUrl: Read<string> = (text) => {
   if (!text.trim()) return ''
@@ -191,7 +212,7 @@ const setting = <T>(env: string, fallback: string, read: Read<T>, secret = false
 })
 
 /** The settings read straight from one variable each; the others follow from these. */
-type Plain = Omit<Config, 'publicUrl' | 'jwtSecret' | 'paySignSecret'>
+type Plain = Omit<Config, 'mode' | 'seedDemo' | 'publicUrl' | 'jwtSecret' | 'paySignSecret'>
 
 const SETTINGS: { [K in keyof Plain]: Setting<Plain[K]> } = {
   host: setting('HOST', '127.0.0.1', nonEmpty),
@@ -216,6 +237,9 @@ const SETTINGS: { [K in keyof Plain]: Setting<Plain[K]> } = {
   requestTimeoutMs: setting('REQUEST_TIMEOUT_MS', '30000', wholeNumber(100, 3_600_000)),
   shutdownGraceMs: setting('SHUTDOWN_GRACE_MS', '10000', wholeNumber(0, 600_000)),
   trustProxy: setting('TRUST_PROXY', 'off', trustProxy),
+  redisUrl: setting('REDIS_URL', '', redisUrl, true),
+  metricsPort: setting('METRICS_PORT', '0', wholeNumber(0, 65535)),
+  metricsHost: setting('METRICS_HOST', '127.0.0.1', nonEmpty),
 }
 
 /** The operator console's password when none is set; it is only accepted on the loopback address. */
@@ -233,9 +257,22 @@ function readSetting<T>(env: NodeJS.ProcessEnv, s: Setting<T>): T {
   }
 }
 
-/** A secret from the environment, else one generated once and kept in dataDir (never built in). */
-function secret(env: NodeJS.ProcessEnv, name: string, dataDir: string): string {
+/** The shortest secret production accepts: keeps out placeholders such as "secret". */
+const MIN_SECRET_LENGTH = 32
+
+/**
+ * A secret from the environment, else (in the demo) one generated once and kept in dataDir, never built
+ * in. Production takes it from the settings only: one generated into a data folder would differ between
+ * instances and be lost with the folder.
+ */
+function secret(env: NodeJS.ProcessEnv, name: string, dataDir: string, mode: Config['mode']): string {
   const given = env[name]
+  if (mode === 'production') {
+    if (!given) throw new SettingError(name, 'must be set in production (NODE_ENV=production)')
+    if (given.length < MIN_SECRET_LENGTH)
+      throw new SettingError(name, `must be at least ${MIN_SECRET_LENGTH} characters long in production`)
+    return given
+  }
   if (given) return given
   const file = join(dataDir, 'secrets', name.toLowerCase())
   try {
@@ -250,20 +287,31 @@ function secret(env: NodeJS.ProcessEnv, name: string, dataDir: string): string {
   }
 }
 
+/** What production will not start without besides its secrets: settings whose defaults only suit the demo. */
+function checkProduction(env: NodeJS.ProcessEnv, plain: Plain): void {
+  if (!env.OPERATOR_PASSWORD || plain.operatorPassword === DEFAULT_OPERATOR_PASSWORD)
+    throw new SettingError('OPERATOR_PASSWORD', 'must be set to a password of its own in production')
+  if (!env.AMAP_KEY) throw new SettingError('AMAP_KEY', 'must be set in production')
+}
+
 /** Every setting, checked; throws a SettingError for the first one that cannot be used. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const plain = Object.fromEntries(
     Object.entries(SETTINGS).map(([key, s]) => [key, readSetting(env, s as Setting<unknown>)]),
   ) as Plain
   const { host, port, dataDir } = plain
+  const mode = env.NODE_ENV === 'production' ? 'production' : 'demo'
+  if (mode === 'production') checkProduction(env, plain)
   return {
+    mode,
+    seedDemo: readSetting(env, setting('SEED_DEMO', mode === 'production' ? 'off' : 'on', onOff)),
     ...plain,
     publicUrl: readSetting(
       env,
       setting('PUBLIC_URL', `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`, publicUrl),
     ),
-    jwtSecret: secret(env, 'JWT_SECRET', dataDir),
-    paySignSecret: secret(env, 'PAY_SIGN_SECRET', dataDir),
+    jwtSecret: secret(env, 'JWT_SECRET', dataDir, mode),
+    paySignSecret: secret(env, 'PAY_SIGN_SECRET', dataDir, mode),
   }
 }
 

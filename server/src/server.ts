@@ -6,6 +6,7 @@ import type { Db } from './db'
 import { openCheckedDatabase } from './db/check'
 import { DatabaseNotReady, prepareDatabase } from './db/prepare'
 import { consoleAccess } from './operator'
+import { serveMetrics } from './ops/metrics-server'
 
 // The server's start and stop. A start that cannot succeed ends with one line on standard error that
 // names what is wrong, and a non-zero exit code.
@@ -25,6 +26,11 @@ function logStart(app: FastifyInstance, config: Config) {
   const address = app.server.address() as AddressInfo
   const port = address?.port ?? config.port
   app.log.info(`舒岚 is serving on ${config.publicUrl} (listening on ${config.host}:${port})`)
+  app.log.info(
+    config.mode === 'production'
+      ? `production mode: secrets from the settings${config.seedDemo ? ', demo data seeded' : ', no demo data'}`
+      : `demo mode${config.seedDemo ? ' with demo data' : ''}: not for production (set NODE_ENV=production)`,
+  )
   const access = consoleAccess(config)
   if (access === 'default-on-loopback')
     app.log.warn(
@@ -75,6 +81,21 @@ async function start() {
     await app.close().catch(() => undefined)
     await db.destroy().catch(() => undefined)
     throw listenProblem(e, config)
+  }
+  if (config.metricsPort) {
+    try {
+      const metrics = await serveMetrics(app.metrics.registry, config.metricsHost, config.metricsPort)
+      // it ends with the process; it holds no work a stop would have to wait for
+      metrics.unref()
+      app.log.info(`metrics on http://${config.metricsHost}:${config.metricsPort}/metrics`)
+    } catch (e) {
+      await app.close().catch(() => undefined)
+      await db.destroy().catch(() => undefined)
+      throw new SettingError(
+        'METRICS_PORT',
+        `cannot be listened on (${(e as NodeJS.ErrnoException).code ?? String(e)})`,
+      )
+    }
   }
   logStart(app, config)
   stopOnSignals(app, db, config)

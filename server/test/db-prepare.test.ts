@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testConfig, type Config } from '../src/config'
 import { migrate } from '../src/db'
 import { DatabaseNotReady, prepareDatabase } from '../src/db/prepare'
-import { seed, seedState, seedSteps } from '../src/db/seed'
+import { referenceSteps, seed, seedState, seedSteps } from '../src/db/seed'
 import { overlappingBookings } from '../src/domain/availability'
 import { openTestDatabase, type TestDatabase } from './helpers'
 
@@ -61,7 +61,7 @@ describe('preparing the database at start', () => {
 
   it('refuses a database whose seed an older version left incomplete', async () => {
     await migrate(t.db)
-    for (const step of seedSteps.slice(0, 2)) await step.run(t.db, config)
+    for (const step of [...referenceSteps, ...seedSteps].slice(0, 2)) await step.run(t.db, config)
     const refused = prepareDatabase(t.db, config)
     await expect(refused).rejects.toBeInstanceOf(DatabaseNotReady)
     await expect(refused).rejects.toThrow(
@@ -77,9 +77,24 @@ describe('preparing the database at start', () => {
     await expect(refused).rejects.toThrow(/could not be brought up to date.*npm run reset/)
   })
 
+  it('fills only the reference data when the demo is not asked for, and the demo later beside it', async () => {
+    await prepareDatabase(t.db, { ...config, seedDemo: false })
+    const districts = await count('district')
+    expect(districts).toBeGreaterThan(3000)
+    expect([await count('member'), await count('product')]).toEqual([0, 0])
+    // a second start without the demo neither refuses the database as half-seeded nor repeats anything
+    await prepareDatabase(t.db, { ...config, seedDemo: false })
+    expect(await count('district')).toBe(districts)
+
+    await prepareDatabase(t.db, config)
+    expect(await seedState(t.db)).toEqual({ state: 'complete' })
+    expect(await count('member')).toBeGreaterThan(0)
+    expect(await count('district')).toBe(districts)
+  })
+
   it('takes a database seeded whole before seeds were marked as complete', async () => {
     await migrate(t.db)
-    for (const step of seedSteps) await step.run(t.db, config)
+    for (const step of [...referenceSteps, ...seedSteps]) await step.run(t.db, config)
     expect(await seedState(t.db)).toEqual({ state: 'complete' })
     const mark = await t.db.selectFrom('app_state').select('key').execute()
     expect(mark).toEqual([{ key: 'seeded' }])

@@ -1,5 +1,4 @@
 import SQLite from 'better-sqlite3'
-import { spawn, type ChildProcess } from 'node:child_process'
 import {
   chmodSync,
   closeSync,
@@ -12,14 +11,11 @@ import {
 } from 'node:fs'
 import { createServer, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launch, serving } from './server-process'
 
 // The server as a process: what it says and does at start with each bad setting, and how it stops.
-
-const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const tsx = join(serverDir, '..', 'node_modules', '.bin', 'tsx')
 
 let work: string
 beforeAll(() => {
@@ -32,44 +28,6 @@ const freshFolder = () => {
   const dir = join(work, `data-${++folders}`)
   mkdirSync(dir, { recursive: true })
   return dir
-}
-
-interface Running {
-  child: ChildProcess
-  stdout: () => string
-  stderr: () => string
-  exited: Promise<number | null>
-}
-
-function launch(env: Record<string, string>): Running {
-  const child = spawn(tsx, ['src/server.ts'], {
-    cwd: serverDir,
-    env: {
-      PATH: process.env.PATH,
-      HOME: process.env.HOME,
-      PORT: '0',
-      PUBLIC_URL: 'http://127.0.0.1:1',
-      CLIENT_DIST: '',
-      LOG_LEVEL: 'info',
-      ...env,
-    },
-  })
-  let stdout = ''
-  let stderr = ''
-  child.stdout.on('data', (d: Buffer) => (stdout += d))
-  child.stderr.on('data', (d: Buffer) => (stderr += d))
-  const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)))
-  return { child, stdout: () => stdout, stderr: () => stderr, exited }
-}
-
-/** Resolves with the port once the server says it is serving; rejects if it exits first. */
-async function serving(run: Running): Promise<number> {
-  for (;;) {
-    const m = /listening on [^:]+:(\d+)\)/.exec(run.stdout())
-    if (m) return Number(m[1])
-    const code = await Promise.race([run.exited, new Promise((r) => setTimeout(() => r('waiting'), 50))])
-    if (code !== 'waiting') throw new Error(`the server exited (${String(code)}): ${run.stderr()}`)
-  }
 }
 
 const listenOn = (port: number) =>
@@ -245,7 +203,13 @@ describe('stopping', () => {
   it(
     'ends on SIGTERM after the grace period although a request is still sending its body',
     async () => {
-      const run = launch({ DATA_DIR: freshFolder(), REQUEST_TIMEOUT_MS: '600000', SHUTDOWN_GRACE_MS: '300' })
+      const run = launch({
+        DATA_DIR: freshFolder(),
+        REQUEST_TIMEOUT_MS: '600000',
+        SHUTDOWN_GRACE_MS: '300',
+        // a request is logged on arrival at debug level only
+        LOG_LEVEL: 'debug',
+      })
       try {
         const port = await serving(run)
         const { connect } = await import('node:net')
@@ -255,7 +219,7 @@ describe('stopping', () => {
         socket.write(
           'POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"type":',
         )
-        // the server has the request once it logs it
+        // the server has the request once it logs its arrival
         while (!/"url":"\/api\/auth\/login"/.test(run.stdout())) await new Promise((r) => setTimeout(r, 20))
         run.child.kill('SIGTERM')
         expect(await run.exited).toBe(0)

@@ -10,6 +10,7 @@ import * as m003 from './migrations/003_sms_requester'
 import * as m004 from './migrations/004_attachment_member'
 import * as m005 from './migrations/005_store_phone'
 import * as m006 from './migrations/006_catalogue_indexes'
+import * as m007 from './migrations/007_audit_log'
 import type { Database } from './schema'
 
 export type Db = Kysely<Database>
@@ -22,6 +23,7 @@ const migrations: Record<string, Migration> = {
   '004_attachment_member': m004,
   '005_store_phone': m005,
   '006_catalogue_indexes': m006,
+  '007_audit_log': m007,
 }
 
 /**
@@ -47,13 +49,19 @@ export function sqliteDialect(file: string): SqliteDialect {
   return new SqliteFileDialect({ database })
 }
 
+const pools = new WeakMap<Db, pg.Pool>()
+
 /** The database the settings name: PostgreSQL when DATABASE_URL is set, else SQLite under the data folder. */
 export function openDatabase(config: Config): Db {
-  const dialect = config.databaseUrl
-    ? new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl, max: 10 }) })
-    : sqliteDialect(sqliteFile(config))
-  return new Kysely<Database>({ dialect })
+  if (!config.databaseUrl) return new Kysely<Database>({ dialect: sqliteDialect(sqliteFile(config)) })
+  const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10 })
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  pools.set(db, pool)
+  return db
 }
+
+/** The connection pool behind a PostgreSQL database opened here (for its measurements), else null. */
+export const poolOf = (db: Db): pg.Pool | null => pools.get(db) ?? null
 
 /** Drops every table the migrations made, and the migrator's own, leaving other tables alone. */
 export async function dropAllTables(db: Kysely<any>): Promise<void> {
@@ -73,4 +81,10 @@ export async function migrate(db: Kysely<any>): Promise<void> {
   const failed = results?.find((r) => r.status === 'Error')
   if (failed) throw new MigrationFailed(`migration ${failed.migrationName} failed: ${String(error)}`)
   if (error) throw error
+}
+
+/** Names of the migrations this version knows and the database has not run yet. */
+export async function pendingMigrations(db: Kysely<any>): Promise<string[]> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  return (await migrator.getMigrations()).filter((m) => !m.executedAt).map((m) => m.name)
 }

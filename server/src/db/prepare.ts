@@ -1,9 +1,10 @@
 import type { Config } from '../config'
 import { migrate, MigrationFailed, type Db } from './index'
-import { seed, seedState } from './seed'
+import { seed, seedReference, seedState } from './seed'
 
-// Before the server answers anybody: the schema up to date, and the demo data either complete or made
-// now. A database that is neither is refused with a message that says what to do, not served half-made.
+// Before the server answers anybody: the schema up to date, and the demo data (when the settings ask for
+// it) either complete or made now. A database that is neither is refused with a message that says what
+// to do, not served half-made. Without the demo only the reference data is filled in.
 
 export class DatabaseNotReady extends Error {}
 
@@ -20,6 +21,7 @@ export async function prepareDatabase(db: Db, config: Config): Promise<void> {
         `by an older version can leave tables that no finished migration made. ${RESET_HINT}`,
     )
   }
+  if (!config.seedDemo) return seedReference(db, config)
   const seeded = await seedState(db)
   if (seeded.state === 'empty') await seed(db, config)
   else if (seeded.state === 'partial')

@@ -366,6 +366,24 @@ export interface AttachmentTable {
   created_at: string
 }
 
+/** The operators' moves and the console's logins, newest last. */
+export interface AuditLogTable {
+  id: Id
+  /** ISO 8601, UTC. */
+  at: string
+  /** Who acted: the operator's name, or what a failed login gave. */
+  actor: string
+  /** What was done, a dotted name such as "order.status" or "console.login". */
+  action: string
+  /** What it was done to ("order 12"), empty for a login. */
+  target: string
+  outcome: 'ok' | 'refused'
+  /** JSON of the move's particulars (the new status, the reason). */
+  detail: string
+  ip: string
+  request_id: string
+}
+
 /** Facts about the database itself: "seeded" once the demo data is complete. */
 export interface AppStateTable {
   key: string
@@ -421,6 +439,7 @@ export interface Database {
   attachment: AttachmentTable
   place: PlaceTable
   app_state: AppStateTable
+  audit_log: AuditLogTable
 }
 
 export type Row<T extends keyof Database> = Selectable<Database[T]>

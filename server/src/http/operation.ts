@@ -109,6 +109,7 @@ export function operation<N extends OperationName>(
   if (op.arg === 'upload' && !methods.includes('POST')) methods.push('POST')
   app.route({
     ...options,
+    config: { ...options.config, operation: name },
     method: methods,
     url: routePath(op),
     schema: {

@@ -1,12 +1,15 @@
 import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { readDistricts } from '../db/seed/districts'
+import { DATA_FILES_DIR } from '../paths'
 import { decodeRing, type EncodedRing } from './outline-codec'
 
 // The districts as the tiles draw them: each outline in world coordinates (Web Mercator scaled to 0..1,
 // the plane the map's tiles are cut from; the outlines are GCJ-02 like every point of the map), its
 // bounding box, its name and the point its name stands on. Read once, when the first tile is drawn.
 
-const OUTLINE_FILE = new URL('../db/data/district-outlines.json', import.meta.url)
+const OUTLINE_FILE = pathToFileURL(join(DATA_FILES_DIR, 'district-outlines.json'))
 
 export interface Area {
   adcode: string

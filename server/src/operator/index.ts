@@ -10,6 +10,8 @@ import { formatDateTime } from '../domain/time'
 import { ok, sendFailure } from '../http/envelope'
 import { fail } from '../http/errors'
 import type { Services } from '../http/operation'
+import type { Db } from '../db'
+import { recordAudit, type AuditEntry } from '../ops/audit'
 import { consoleApplications, consoleOrders } from './data'
 import { consolePage } from './page'
 
@@ -26,17 +28,21 @@ const digest = (text: string) => createHash('sha256').update(text, 'utf8').diges
 /** Equal-length digests, so the comparison takes the same time whatever was typed. */
 const sameSecret = (given: string, expected: string) => timingSafeEqual(digest(given), digest(expected))
 
-/** What the request's credentials say: none given (or unreadable), right, or wrong. */
-function credentials(request: FastifyRequest, password: string): 'none' | 'right' | 'wrong' {
+/** What the request's credentials say: none given (or unreadable), right, or wrong, with the name given. */
+function credentials(
+  request: FastifyRequest,
+  password: string,
+): { given: 'none' } | { given: 'right' | 'wrong'; user: string } {
   const m = /^Basic\s+([A-Za-z0-9+/=]+)$/i.exec(request.headers.authorization?.trim() ?? '')
-  if (!m) return 'none'
+  if (!m) return { given: 'none' }
   const decoded = Buffer.from(m[1]!, 'base64').toString('utf8')
   const at = decoded.indexOf(':')
-  if (at < 0) return 'none'
+  if (at < 0) return { given: 'none' }
+  const user = decoded.slice(0, at)
   // both halves are always compared, so a wrong user name takes as long as a wrong password
-  const userOk = sameSecret(decoded.slice(0, at), OPERATOR_USER)
+  const userOk = sameSecret(user, OPERATOR_USER)
   const passwordOk = sameSecret(decoded.slice(at + 1), password)
-  return userOk && passwordOk ? 'right' : 'wrong'
+  return { given: userOk && passwordOk ? 'right' : 'wrong', user }
 }
 
 /** Whether the console can be used, and whether only because it listens on the loopback address. */
@@ -66,8 +72,11 @@ export const OPERATOR_THROTTLE = {
 /** Addresses that have logged in, which a lock does not keep out. */
 const KNOWN_ADDRESSES = 1_000
 
-/** The console's guard: a refusal to send, or nothing when the request may go on. */
-function consoleGuard(config: Config, log: FastifyBaseLogger) {
+/**
+ * The console's guard: a refusal to send, or nothing when the request may go on. A login from an address
+ * not seen since the start, and every wrong password, go to the audit log.
+ */
+function consoleGuard(config: Config, db: Db, log: FastifyBaseLogger) {
   const perAddress = new FailureThrottle(OPERATOR_THROTTLE.perAddress)
   const overall = new FailureThrottle(OPERATOR_THROTTLE.overall)
   const known = new Set<string>()
@@ -77,11 +86,12 @@ function consoleGuard(config: Config, log: FastifyBaseLogger) {
     if (known.size > KNOWN_ADDRESSES) known.delete(known.values().next().value!)
   }
 
-  return (request: FastifyRequest, reply: FastifyReply): FastifyReply | undefined => {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
     if (consoleAccess(config) === 'closed')
       return sendFailure(reply, 503, 'OPERATOR_CONSOLE_CLOSED', '运营后台未设置密码，暂不可用')
-    const given = credentials(request, config.operatorPassword)
-    if (given === 'none') {
+    const login = credentials(request, config.operatorPassword)
+    const given = login.given
+    if (login.given === 'none') {
       reply.header('WWW-Authenticate', REALM)
       return sendFailure(reply, 401, 'OPERATOR_LOGIN_REQUIRED', '请输入运营后台的账号和密码')
     }
@@ -94,13 +104,17 @@ function consoleGuard(config: Config, log: FastifyBaseLogger) {
     const lockWait = known.has(ip) ? 0 : overall.waitMs('console')
     if (lockWait > 0)
       return refuse(lockWait, 'OPERATOR_LOCKED', `运营后台已临时锁定，请${waitText(lockWait)}后再试`)
+    const audit = (outcome: AuditEntry['outcome']) =>
+      recordAudit(db, request, { actor: login.user, action: 'console.login', outcome })
     if (given === 'right') {
       perAddress.clear(ip)
+      if (!known.has(ip)) await audit('ok')
       remember(ip)
       return undefined
     }
     perAddress.fail(ip)
     overall.fail('console')
+    await audit('refused')
     if (overall.waitMs('console') > 0) log.warn('the operator console is locked after many wrong passwords')
     reply.header('WWW-Authenticate', REALM)
     return sendFailure(reply, 401, 'OPERATOR_LOGIN_REQUIRED', '请输入运营后台的账号和密码')
@@ -130,6 +144,40 @@ const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) })
 
 const noticeOf = (text: string) => `/operator?notice=${encodeURIComponent(text)}`
 
+/** Runs an operator's move and records it in the audit log, refused moves included. */
+async function audited<T>(
+  db: Db,
+  request: FastifyRequest,
+  move: Omit<AuditEntry, 'actor' | 'outcome'>,
+  work: () => Promise<T>,
+): Promise<T> {
+  const entry = { ...move, actor: OPERATOR_USER }
+  let result: T
+  try {
+    result = await work()
+  } catch (e) {
+    await recordAudit(db, request, {
+      ...entry,
+      outcome: 'refused',
+      detail: { ...move.detail, reason: (e as Error).message },
+    })
+    throw e
+  }
+  await recordAudit(db, request, { ...entry, outcome: 'ok' })
+  return result
+}
+
+const orderMove = (request: FastifyRequest<{ Params: { id: number }; Body: { status: string } }>) => ({
+  action: 'order.status',
+  target: `order ${request.params.id}`,
+  detail: { status: request.body.status.slice(0, 40) },
+})
+const applicationMove = (request: FastifyRequest<{ Params: { id: number }; Body: { status: string } }>) => ({
+  action: 'application.status',
+  target: `application ${request.params.id}`,
+  detail: { status: request.body.status.slice(0, 40) },
+})
+
 export default async function register(app: FastifyInstance, { db, config }: Services) {
   await app.register(
     async (scope) => {
@@ -139,10 +187,10 @@ export default async function register(app: FastifyInstance, { db, config }: Ser
         (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
       )
 
-      const guard = consoleGuard(config, scope.log)
+      const guard = consoleGuard(config, db, scope.log)
       scope.addHook('onRequest', async (request, reply) => {
         reply.header('Cache-Control', 'no-store')
-        const refusal = guard(request, reply)
+        const refusal = await guard(request, reply)
         if (refusal) return refusal
         if (request.method !== 'POST') return
         if (crossSite(request))
@@ -205,7 +253,9 @@ export default async function register(app: FastifyInstance, { db, config }: Ser
         { schema: { params: IdParams, body: StatusBody } },
         (request, reply) =>
           formPost(request, reply, async () => {
-            const order = await operatorMoveTo(db, request.params.id, request.body.status)
+            const order = await audited(db, request, orderMove(request), () =>
+              operatorMoveTo(db, request.params.id, request.body.status),
+            )
             return `订单 ${order.id} 已更新`
           }),
       )
@@ -215,9 +265,16 @@ export default async function register(app: FastifyInstance, { db, config }: Ser
         { schema: { params: IdParams, body: StatusBody } },
         (request, reply) =>
           formPost(request, reply, async () => {
-            await setApplicationStatus(db, request.params.id, request.body.status as 'PASSED' | 'NO_PASS')
+            await audited(db, request, applicationMove(request), () =>
+              setApplicationStatus(db, request.params.id, request.body.status as 'PASSED' | 'NO_PASS'),
+            )
             return `入驻申请 ${request.params.id} 已审核`
           }),
+      )
+
+      // the server's measurements, for a scraper given the operator's login (or METRICS_PORT)
+      scope.get('/metrics', async (_request, reply) =>
+        reply.type(scope.metrics.registry.contentType).send(await scope.metrics.registry.metrics()),
       )
 
       // ---- the JSON API --------------------------------------------------------------------------
@@ -227,7 +284,9 @@ export default async function register(app: FastifyInstance, { db, config }: Ser
         '/api/orders/:id/status',
         { schema: { params: IdParams, body: StatusBody } },
         async (request) => {
-          const order = await operatorMoveTo(db, request.params.id, request.body.status)
+          const order = await audited(db, request, orderMove(request), () =>
+            operatorMoveTo(db, request.params.id, request.body.status),
+          )
           const [summary] = await consoleOrders(db, config, order.id)
           return ok(summary)
         },
@@ -254,7 +313,11 @@ export default async function register(app: FastifyInstance, { db, config }: Ser
           const status = request.body.status
           if (status !== 'PASSED' && status !== 'NO_PASS')
             throw fail.badRequest('审核结果只能是 PASSED 或 NO_PASS')
-          return ok(await setApplicationStatus(db, request.params.id, status))
+          return ok(
+            await audited(db, request, applicationMove(request), () =>
+              setApplicationStatus(db, request.params.id, status),
+            ),
+          )
         },
       )
     },

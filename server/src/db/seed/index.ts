@@ -8,21 +8,47 @@ import * as memberData from './member-data'
 import * as members from './members'
 import * as places from './places'
 
+interface SeedStep {
+  name: string
+  fills: keyof Database
+  run: (db: Db, config: Config) => Promise<void>
+}
+
+/** Reference data every database needs, demo or not: the district table behind cities and the map. */
+export const referenceSteps: SeedStep[] = [{ name: 'districts', fills: 'district', run: districts.run }]
+
 /**
  * The demo data, in dependency order. Each step fills its own tables (`fills` is one that it always
  * fills); all of it is generated here, nothing is downloaded.
  */
-export const seedSteps: Array<{
-  name: string
-  fills: keyof Database
-  run: (db: Db, config: Config) => Promise<void>
-}> = [
-  { name: 'districts', fills: 'district', run: districts.run },
+export const seedSteps: SeedStep[] = [
   { name: 'members', fills: 'member', run: members.run },
   { name: 'catalogue', fills: 'product', run: catalogue.run },
   { name: 'places', fills: 'place', run: places.run },
   { name: 'member data', fills: 'coupon', run: memberData.run },
 ]
+
+const isEmpty = async (db: Db, table: keyof Database) =>
+  (await db
+    .selectFrom(table)
+    .select((eb) => eb.lit(1).as('one'))
+    .limit(1)
+    .executeTakeFirst()) === undefined
+
+/** The reference steps whose tables are still empty, so that a later demo seed does not repeat them. */
+async function runReference(db: Db, config: Config, progress: (step: string, ms: number) => void) {
+  for (const step of referenceSteps) {
+    if (!(await isEmpty(db, step.fills))) continue
+    const started = Date.now()
+    await step.run(db, config)
+    progress(step.name, Date.now() - started)
+  }
+}
+
+/** Fills the reference data alone where it is missing: a production database without the demo. */
+export async function seedReference(db: Db, config: Config): Promise<void> {
+  await inTransaction(db, (trx) => runReference(trx, config, () => {}))
+}
 
 const SEEDED = 'seeded'
 
@@ -36,6 +62,7 @@ export async function seed(
   progress: (step: string, ms: number) => void = () => {},
 ): Promise<void> {
   await inTransaction(db, async (trx) => {
+    await runReference(trx, config, progress)
     for (const step of seedSteps) {
       const started = Date.now()
       await step.run(trx, config)
@@ -55,16 +82,7 @@ export type SeedState = { state: 'empty' | 'complete' } | { state: 'partial'; mi
 export async function seedState(db: Db): Promise<SeedState> {
   const mark = await db.selectFrom('app_state').select('key').where('key', '=', SEEDED).executeTakeFirst()
   if (mark) return { state: 'complete' }
-  const filled = await Promise.all(
-    seedSteps.map(async (step) => {
-      const row = await db
-        .selectFrom(step.fills)
-        .select((eb) => eb.lit(1).as('one'))
-        .limit(1)
-        .executeTakeFirst()
-      return row !== undefined
-    }),
-  )
+  const filled = await Promise.all(seedSteps.map(async (step) => !(await isEmpty(db, step.fills))))
   if (filled.every((f) => !f)) return { state: 'empty' }
   const missing = seedSteps.filter((_, i) => !filled[i]).map((s) => s.name)
   if (missing.length) return { state: 'partial', missing }
