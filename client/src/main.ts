@@ -23,6 +23,7 @@ import { runLaunchSequence } from './store/launch'
 import { registerServiceWorker } from './platform/service-worker'
 import { announceUpdate } from './app/update-notice'
 import { overlays } from './platform/overlays'
+import { usePlaceViewer } from './platform/map'
 import { useSandboxCashier } from './platform/payment'
 import { configurePlatform } from './platform/settings'
 import { storage } from './platform/storage'
@@ -38,6 +39,8 @@ configurePlatform({
 useSandboxCashier(async (request) =>
   (await import('./components/sandbox-cashier')).presentSandboxCashier(request),
 )
+// and the map of one place when one is opened
+usePlaceViewer(async (place) => (await import('./components/map-view')).presentPlace(place))
 
 // before the first screen is styled, so that its text comes at the user's size at once
 followTextScale()

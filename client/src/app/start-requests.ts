@@ -3,6 +3,7 @@
 // (main.ts imports this module first; an ES module's own code runs only after all it imports.)
 import { fetchHomeFirstPageEarly } from '@/pages/tabs/home-feed'
 import { apiClient } from '@/net/api'
+import { amap } from '@/net/amap'
 import { overlays } from '@/platform/overlays'
 import { store } from '@/store'
 import { config } from '@/services/config'
@@ -13,6 +14,7 @@ apiClient.configure({
   onLoginEnded: () => store.dispatch('logout'),
   showMessage: (message) => overlays.toast(message),
 })
+amap.configure({ baseUrl: config.AMAP_URL, key: config.AMAP_KEY })
 
 /** Settles once the home tab's first page has answered (or failed): the home tab takes the answer. */
 export const homeFirstPage = fetchHomeFirstPageEarly(store.state.app)

@@ -1,7 +1,6 @@
 // Requests to the map web service. They go straight to the service (no token, no envelope of our own)
 // and every failure is quiet: a caller gets null and keeps what it had.
 import type { Region } from '@shulan/contract'
-import { config } from '@/services/config'
 
 /** The platform's time-out for a request to an outside service. */
 export const AMAP_TIMEOUT_MS = 60_000
@@ -133,14 +132,16 @@ export const toRegion = (d: AmapDistrict): Region => ({
   districts: d.districts.map(({ adcode, name, center, level }) => ({ adcode, name, center, level })),
 })
 
-export function createAmap(deps: AmapDeps = {}) {
+export function createAmap(given: AmapDeps = {}) {
+  let deps = given
+
   /** The reply when it is JSON with `status` "1"; null for anything else. */
   async function get(path: string, query: Query): Promise<Reply | null> {
-    const params = new URLSearchParams([['key', deps.key ?? config.AMAP_KEY], ...query])
+    const params = new URLSearchParams([['key', deps.key ?? ''], ...query])
     const controller = new AbortController()
     const timer = setTimeout(() => controller.abort(), deps.timeoutMs ?? AMAP_TIMEOUT_MS)
     try {
-      const response = await (deps.fetch ?? fetch)(`${deps.baseUrl ?? config.AMAP_URL}${path}?${params}`, {
+      const response = await (deps.fetch ?? fetch)(`${deps.baseUrl ?? ''}${path}?${params}`, {
         method: 'GET',
         signal: controller.signal,
       })
@@ -156,6 +157,11 @@ export function createAmap(deps: AmapDeps = {}) {
   }
 
   return {
+    /** Start-up hands over the service's address and key, as it does the request client's settings. */
+    configure(settings: Pick<AmapDeps, 'baseUrl' | 'key'>): void {
+      deps = { ...deps, ...settings }
+    },
+
     /** The city of the phone's network address; null when the service cannot place it. */
     async ipCity(): Promise<AmapIpCity | null> {
       const reply = await get('/v3/ip', [])

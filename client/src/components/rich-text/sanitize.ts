@@ -24,8 +24,9 @@ let purifier: ReturnType<typeof createDOMPurify> | undefined
 
 function instance() {
   if (purifier) return purifier
-  // an instance of its own, so these hooks change no other user of the library
-  purifier = createDOMPurify(window)
+  // an instance of its own (on the page's window, the library's default), so these hooks change no other
+  // user of the library
+  purifier = createDOMPurify()
   purifier.addHook('afterSanitizeAttributes', (node) => {
     if (node.tagName === 'IMG') {
       const src = node.getAttribute('src')
