@@ -2,7 +2,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, v
 import { latestCodes } from '../src/domain/sms'
 import {
   ageCodes,
-  call,
   createTestServer,
   loginWithPassword,
   PASSWORD,
@@ -10,6 +9,7 @@ import {
   requestCode,
   type TestServer,
 } from './helpers'
+import { answerOf, api } from './api'
 
 let s: TestServer
 beforeAll(async () => {
@@ -18,13 +18,12 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 const login = (body: Record<string, unknown>) =>
-  call(s.app, 'POST', '/auth/login', { type: 'CELLPHONE', currrole: 'ROLE_MEMBER', ...body })
-const available = async (cellphone: string) =>
-  (await call(s.app, 'POST', '/user/registration/availabilitity', { cellphone })).payload
+  api(s.app, 'login', { type: 'CELLPHONE', currrole: 'ROLE_MEMBER', ...body })
+const available = async (cellphone: string) => (await api(s.app, 'isRegister', { cellphone })).payload
 
 describe('sendCaptcha', () => {
   it('keeps a six-digit code in the outbox and answers the countdown', async () => {
-    const r = await call(s.app, 'POST', '/captcha/send', {
+    const r = await api(s.app, 'sendCaptcha', {
       cellphone: '13511110000',
       areaCode: '86',
       type: 'CELLPHONE',
@@ -41,7 +40,7 @@ describe('sendCaptcha', () => {
     ['a ten-digit number', { cellphone: '1351111000' }, '请输入正确的手机号码'],
     ['another country', { cellphone: '13511110000', areaCode: '1' }, '暂不支持该国家或地区的手机号码'],
   ])('refuses %s', async (_name, body, message) => {
-    expect(await call(s.app, 'POST', '/captcha/send', body)).toMatchObject({ http: 400, message })
+    expect(await api(s.app, 'sendCaptcha', body)).toMatchObject({ http: 400, message })
   })
 
   it('refuses a second code within the minute, and the eleventh of a day', async () => {
@@ -54,7 +53,7 @@ describe('sendCaptcha', () => {
     })
     const phone = '13511110001'
     await requestCode(s, phone)
-    const again = await call(s.app, 'POST', '/captcha/send', { cellphone: phone })
+    const again = await api(s.app, 'sendCaptcha', { cellphone: phone })
     expect(again).toMatchObject({ http: 429, code: 'SMS_TOO_FREQUENT' })
     expect(again.message).toMatch(/^验证码已发送，请\d+秒后再试$/)
     // nine more, each "a minute later"; the outbox rows are aged instead of waiting
@@ -63,7 +62,7 @@ describe('sendCaptcha', () => {
       await requestCode(s, phone)
     }
     await ageCodes(s, phone, 61_000)
-    const eleventh = await call(s.app, 'POST', '/captcha/send', { cellphone: phone })
+    const eleventh = await api(s.app, 'sendCaptcha', { cellphone: phone })
     expect(eleventh).toMatchObject({
       http: 429,
       code: 'SMS_DAILY_LIMIT',
@@ -87,7 +86,7 @@ describe('register', () => {
       confirmPassword: PASSWORD,
       inviteCode: '',
     }
-    expect(await call(s.app, 'POST', '/open/member/register', form)).toMatchObject({ http: 200, status: 200 })
+    expect(await api(s.app, 'register', form)).toMatchObject({ http: 200, status: 200 })
     expect(await available(phone)).toBe('Unavailable')
     const row = await s.db
       .selectFrom('member')
@@ -118,12 +117,12 @@ describe('register', () => {
   ])('%s: refuses %s and keeps the code usable', async (phone, _name, change, message) => {
     const vcode = await requestCode(s, phone)
     const form = { cellphone: phone, vcode, password: PASSWORD, confirmPassword: PASSWORD }
-    expect(await call(s.app, 'POST', '/open/member/register', { ...form, ...change })).toMatchObject({
+    expect(await api(s.app, 'register', { ...form, ...change })).toMatchObject({
       http: 400,
       message,
     })
     // the code survives a form error: the corrected form goes through
-    expect(await call(s.app, 'POST', '/open/member/register', form)).toMatchObject({ http: 200 })
+    expect(await api(s.app, 'register', form)).toMatchObject({ http: 200 })
   })
 
   it('refuses a number that is taken', async () => {
@@ -195,14 +194,17 @@ describe('login', () => {
   it('by code keeps the member’s code when someone elsewhere asks for one of the same number', async () => {
     await ageCodes(s, phone)
     const vcode = await requestCode(s, phone)
-    const elsewhere = await s.app.inject({
-      method: 'POST',
-      url: '/api/captcha/send',
-      remoteAddress: '198.51.100.7',
-      payload: { cellphone: phone, areaCode: '86', type: 'CELLPHONE' },
-    })
+    const elsewhere = answerOf(
+      'sendCaptcha',
+      await s.app.inject({
+        method: 'POST',
+        url: '/api/captcha/send',
+        remoteAddress: '198.51.100.7',
+        payload: { cellphone: phone, areaCode: '86', type: 'CELLPHONE' },
+      }),
+    )
     // no minute to wait for the other address, and the member's code still good
-    expect(elsewhere.json()).toMatchObject({ status: 200 })
+    expect(elsewhere).toMatchObject({ status: 200 })
     expect((await login({ username: `86${phone}`, vcode })).status).toBe(200)
   })
 
@@ -242,7 +244,7 @@ describe('password guessing', () => {
       remoteAddress: from,
       payload: { type: 'CELLPHONE', currrole: 'ROLE_MEMBER', username: `86${cellphone}`, password },
     })
-    return res.json() as { status: number; code: string; message: string }
+    return answerOf('login', res)
   }
   const throttled = (wait: string) => ({
     status: 429,
@@ -301,7 +303,7 @@ describe('forgetPassword', () => {
   })
 
   const recover = (vcode: string, newPassword = 'Fresh5678', extra: Record<string, unknown> = {}) =>
-    call(s.app, 'POST', '/user/password/forget', {
+    api(s.app, 'forgetPassword', {
       currrole: 'ROLE_MEMBER',
       areaCode: '86',
       cellphone: phone,
@@ -325,14 +327,14 @@ describe('forgetPassword', () => {
       code: 'LOGIN_FAILED',
     })
     expect((await login({ username: `86${phone}`, password: 'Fresh5678' })).http).toBe(200)
-    expect(await call(s.app, 'GET', '/v1/member/me', undefined, oldToken)).toMatchObject({
+    expect(await api(s.app, 'getMemberMe', undefined, oldToken)).toMatchObject({
       http: 401,
       code: 'JWT_TOKEN_INVALID',
     })
   })
 
   it('refuses an unregistered number', async () => {
-    const r = await call(s.app, 'POST', '/user/password/forget', {
+    const r = await api(s.app, 'forgetPassword', {
       cellphone: '13544449999',
       newPassword: 'Fresh5678',
       confirmPassword: 'Fresh5678',

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, createTestServer, type TestServer } from './helpers'
+import { createTestServer, type TestServer } from './helpers'
+import { api, apiRaw } from './api'
 import { buildWorld, insertCoupon, type World } from './order-fixtures'
 
 let s: TestServer
@@ -23,10 +24,9 @@ const FORM = {
   longitude: '121.43',
   latitude: '31.19',
 }
-const save = (body: unknown, method: 'POST' | 'PUT' = 'POST', token = w.tokenA) =>
-  call(s.app, method, '/v1/shipping/address', body, token)
-const list = async (token = w.tokenA) =>
-  (await call(s.app, 'POST', '/v1/shipping/address/list', {}, token)).payload
+const save = (body: unknown, method?: 'POST' | 'PUT', token = w.tokenA) =>
+  apiRaw(s.app, 'updateAddress', body, token, method)
+const list = async (token = w.tokenA) => (await api(s.app, 'getAddressList', {}, token)).payload
 
 describe('addresses', () => {
   it.each([
@@ -51,43 +51,30 @@ describe('addresses', () => {
   it('creates, updates with PUT, keeps one default and ignores unknown fields', async () => {
     const created = await save({ ...FORM, defFlag: true, colour: 'red' })
     expect(created.payload).toMatchObject({ ...FORM, defFlag: true })
-    expect(created.payload.colour).toBeUndefined()
-    const defaults = (await list()).filter((a: { defFlag: boolean }) => a.defFlag)
-    expect(defaults.map((a: { id: number }) => a.id)).toEqual([created.payload.id])
+    expect(created.payload).not.toHaveProperty('colour')
+    const id = created.payload.id!
+    const defaults = (await list()).filter((a) => a.defFlag)
+    expect(defaults.map((a) => a.id)).toEqual([id])
 
     const updated = await save({ ...created.payload, address: '徐家汇2号', defFlag: false }, 'PUT')
-    expect(updated.payload).toMatchObject({ id: created.payload.id, address: '徐家汇2号', defFlag: false })
-    expect((await list()).filter((a: { id: number }) => a.id === created.payload.id)).toHaveLength(1)
+    expect(updated.payload).toMatchObject({ id, address: '徐家汇2号', defFlag: false })
+    expect((await list()).filter((a) => a.id === id)).toHaveLength(1)
 
-    const gone = await call(
-      s.app,
-      'DELETE',
-      `/v1/shipping/address/${created.payload.id}`,
-      undefined,
-      w.tokenA,
-    )
+    const gone = await api(s.app, 'deleteAddress', id, w.tokenA)
     expect(gone.status).toBe(200)
-    expect(
-      (await call(s.app, 'GET', `/v1/shipping/address/${created.payload.id}`, undefined, w.tokenA)).http,
-    ).toBe(404)
+    expect((await api(s.app, 'getAddressDetailById', id, w.tokenA)).http).toBe(404)
   })
 
   it('takes only a decimal id: "0x2" and true name no address', async () => {
     const created = (await save(FORM)).payload
-    const hex = `0x${created.id.toString(16)}`
-    for (const path of [hex, 'true', `${created.id}.5`, '1e1', ` ${created.id}`])
-      expect(
-        (await call(s.app, 'DELETE', `/v1/shipping/address/${encodeURIComponent(path)}`, undefined, w.tokenA))
-          .http,
-      ).toBe(400)
-    for (const id of [true, hex])
-      expect((await save({ ...created, id, address: '改了' }, 'PUT')).http).toBe(400)
-    expect((await list()).find((a: { id: number }) => a.id === created.id)).toMatchObject({
-      address: FORM.address,
-    })
-    expect(
-      (await call(s.app, 'DELETE', `/v1/shipping/address/${created.id}`, undefined, w.tokenA)).http,
-    ).toBe(200)
+    const id = created.id!
+    const hex = `0x${id.toString(16)}`
+    for (const path of [hex, 'true', `${id}.5`, '1e1', ` ${id}`])
+      expect((await api(s.app, 'deleteAddress', path, w.tokenA)).http).toBe(400)
+    for (const wrong of [true, hex])
+      expect((await save({ ...created, id: wrong, address: '改了' }, 'PUT')).http).toBe(400)
+    expect((await list()).find((a) => a.id === id)).toMatchObject({ address: FORM.address })
+    expect((await api(s.app, 'deleteAddress', id, w.tokenA)).http).toBe(200)
   })
 
   it('refuses a PUT without an id', async () => {
@@ -108,7 +95,7 @@ describe('coupons', () => {
         channel: 'MINI_APP',
       })
       await insertCoupon(t.db, v.memberB)
-      const page = (body: unknown) => call(t.app, 'POST', '/v1/coupon/user/page', body, v.tokenA)
+      const page = (body: unknown) => apiRaw(t.app, 'getUserCouponPage', body, v.tokenA)
       const first = (await page({ pageNumber: 1, pageSize: 2 })).payload
       expect(first.total).toBe(3)
       expect(first.records[0]).toMatchObject({

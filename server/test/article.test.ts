@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, type TestServer } from './helpers'
+import { type TestServer } from './helpers'
+import { api } from './api'
 import { createCatalogueServer } from './shop-fixture'
 
 let s: TestServer
@@ -13,20 +14,20 @@ describe('articles', () => {
     ['a1', '隐私政策'],
     ['a3', '用户协议'],
   ])('answers the agreement %s', async (code, title) => {
-    const r = await call(s.app, 'GET', `/open/article/details/code/${code}`)
+    const r = await api(s.app, 'getArticleDetailByCode', code)
     expect(r).toMatchObject({ http: 200, payload: { code, title } })
     expect(r.payload.content.length).toBeGreaterThan(1000)
   })
 
   it('answers 404 for an unknown code', async () => {
-    expect(await call(s.app, 'GET', '/open/article/details/code/zz9')).toMatchObject({
+    expect(await api(s.app, 'getArticleDetailByCode', 'zz9')).toMatchObject({
       http: 404,
       message: '文章不存在',
     })
   })
 
   it('pages the help centre by category and locale', async () => {
-    const first = await call(s.app, 'POST', '/open/article/page', {
+    const first = await api(s.app, 'getArticlePage', {
       locale: 'zh_CN',
       categoryCode: 'HELP_CENTER',
       pageNumber: 1,
@@ -38,7 +39,7 @@ describe('articles', () => {
     expect(records).toHaveLength(total)
     expect(records.map((r: { code: string }) => r.code)).not.toContain('a1')
     for (const r of records) expect(r.content).toMatch(/^<p>/)
-    const second = await call(s.app, 'POST', '/open/article/page', {
+    const second = await api(s.app, 'getArticlePage', {
       locale: 'zh_CN',
       categoryCode: 'HELP_CENTER',
       pageNumber: 2,
@@ -47,7 +48,7 @@ describe('articles', () => {
     expect(second.payload.records.map((r: { code: string }) => r.code)).toEqual(
       records.slice(5, 10).map((r: { code: string }) => r.code),
     )
-    const english = await call(s.app, 'POST', '/open/article/page', {
+    const english = await api(s.app, 'getArticlePage', {
       locale: 'en_US',
       categoryCode: 'HELP_CENTER',
     })

@@ -33,7 +33,7 @@ const kinds: Kind[] = ['valid', 'bad']
 /** Sends `numRuns` generated requests; the first that breaks the rule fails, named with the seed. */
 async function answersEachRequest(name: OperationName, kind: Kind, numRuns: number) {
   const property = fc.asyncProperty(await requestsOf(name, kind), async (request) => {
-    const problem = answerProblem(await send(s.app, token, request))
+    const problem = answerProblem(name, await send(s.app, token, request))
     if (problem) throw new Error(`${problem}\n  ${describeRequest(request)}`)
   })
   // no shrinking: each try is a request that may change the data

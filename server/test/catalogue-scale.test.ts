@@ -1,4 +1,4 @@
-import type { Product, Teacher } from '@shulan/contract'
+import type { OperationName, Product, Teacher } from '@shulan/contract'
 import {
   CompiledQuery,
   createQueryId,
@@ -17,7 +17,8 @@ import { ListingOrder, type ListingCandidate } from '../src/domain/catalogue-lis
 import { ACTIVE_TEACHER, ON_SALE, teacherRecords } from '../src/domain/catalogue-records'
 import { distanceKm, roundKm, type Position } from '../src/domain/geo'
 import { MAX_NEARBY_TEACHERS } from '../src/routes/teacher/catalogue'
-import { call, defaultTestDatabase } from './helpers'
+import { defaultTestDatabase } from './helpers'
+import { api, apiRaw } from './api'
 
 // The catalogue's lists at several sizes of the catalogue: the same answers as sorting every matching
 // record, and query plans that read only the page's rows.
@@ -163,7 +164,7 @@ describe('the catalogue at 1 × and 12 ×', () => {
         const position = { latitude: 31.2304, longitude: 121.4737 }
         for (const sort of SORTS)
           for (const pageNumber of [1, 3]) {
-            const r = await call(app, 'POST', '/open/product/page', {
+            const r = await api(app, 'getProductPage', {
               districtId: '310100',
               ...position,
               sort: sort && `${sort.field}.${sort.direction}`,
@@ -215,7 +216,7 @@ describe('the catalogue at 1 × and 12 ×', () => {
         const expected = (await teacherRecords(catalogue.db, catalogue.config, all, position))
           .sort((a, b) => (a.distance ?? Infinity) - (b.distance ?? Infinity) || a.id - b.id)
           .slice(0, MAX_NEARBY_TEACHERS)
-        const r = await call(app, 'POST', '/open/teacher/list', { ...position, cityAdcode: '310100' })
+        const r = await api(app, 'getTeacherList', { ...position, cityAdcode: '310100' })
         expect(r.http).toBe(200)
         expect(r.payload as Teacher[]).toEqual(expected)
         if (catalogue === small)
@@ -228,10 +229,14 @@ describe('the catalogue at 1 × and 12 ×', () => {
   })
 
   /** The plan of every query a call runs, as one text per query. */
-  const plans = async (catalogue: ScaledCatalogue, path: string, body: Record<string, unknown>) => {
+  const plans = async (
+    catalogue: ScaledCatalogue,
+    operation: OperationName,
+    body: Record<string, unknown>,
+  ) => {
     const { app, db, recorder } = await serve(catalogue)
     try {
-      const r = await call(app, 'POST', path, body)
+      const r = await apiRaw(app, operation, body)
       expect(r.http, JSON.stringify(r)).toBe(200)
       const compiled = recorder.nodes.map((node) => db.getExecutor().compileQuery(node, createQueryId()))
       const prefix = isPostgres(db) ? 'explain ' : 'explain query plan '
@@ -265,20 +270,15 @@ describe('the catalogue at 1 × and 12 ×', () => {
       )
 
   it.each([
-    ['the teachers of an item', '/open/teacher/list', { productId: 5 }],
-    ['page 1 of an item’s reviews', '/open/product/order/evaluate/page', { productId: 5, page: 1, size: 10 }],
-    [
-      'page 1 of a store’s reviews',
-      '/open/product/order/evaluate/page',
-      { storeId: 2, pageNumber: 1, pageSize: 10 },
-    ],
-    [
-      'page 1 of a teacher’s reviews',
-      '/open/product/order/evaluate/page',
-      { teacherId: 3, pageNumber: 1, pageSize: 10 },
-    ],
-  ])('plans %s from the indexes, the same on both sizes', async (_, path, body) => {
-    const [smallPlans, largePlans] = [await plans(small, path, body), await plans(large, path, body)]
+    ['the teachers of an item', 'getTeacherList', { productId: 5 }],
+    ['page 1 of an item’s reviews', 'getProductEvalutePage', { productId: 5, page: 1, size: 10 }],
+    ['page 1 of a store’s reviews', 'getProductEvalutePage', { storeId: 2, pageNumber: 1, pageSize: 10 }],
+    ['page 1 of a teacher’s reviews', 'getProductEvalutePage', { teacherId: 3, pageNumber: 1, pageSize: 10 }],
+  ] as const)('plans %s from the indexes, the same on both sizes', async (_, operation, body) => {
+    const [smallPlans, largePlans] = [
+      await plans(small, operation, body),
+      await plans(large, operation, body),
+    ]
     expect(largePlans.length).toBeGreaterThan(0)
     for (const plan of largePlans) expect(fullReads(plan), plan.plan).toEqual([])
     // PostgreSQL may choose a plain scan of a table of a few pages; SQLite's plan depends on the schema only

@@ -5,6 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vitest'
 import * as districtSeed from '../src/db/seed/districts'
 import { createTestServer, type TestServer } from './helpers'
+import { answerOf } from './api'
 
 // A built client in miniature: a page and a hashed script with the copies the build writes beside them,
 // and a small icon the build leaves alone.
@@ -115,6 +116,7 @@ describe('the server’s own answers', () => {
 
   test('a large API answer is compressed with the best encoding the client accepts', async () => {
     const plain = await districts()
+    expect(answerOf('getDistrictList', plain).payload.length).toBeGreaterThan(100)
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect(plain.rawPayload.length).toBeGreaterThan(10_000)
     for (const [accept, encoding] of [

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import * as districtSeed from '../src/db/seed/districts'
-import { call, createTestServer, type TestServer } from './helpers'
+import { createTestServer, type TestServer } from './helpers'
+import { api } from './api'
 
 let s: TestServer
 beforeAll(async () => {
@@ -32,7 +33,7 @@ describe('the district data', () => {
 
 describe('getDistrictList', () => {
   test('level "city" lists every city once, the municipalities at their city-level codes, in code order', async () => {
-    const r = await call(s.app, 'POST', '/open/district/list', { level: 'city' })
+    const r = await api(s.app, 'getDistrictList', { level: 'city' })
     expect(r.status).toBe(200)
     const cities = r.payload as Array<{ adcode: string; name: string; level: string; center: string }>
     expect(cities.length).toBeGreaterThan(330)
@@ -53,19 +54,19 @@ describe('getDistrictList', () => {
   })
 
   test('with a parent it lists the children, and without anything the provinces', async () => {
-    const zhejiang = await call(s.app, 'POST', '/open/district/list', { parent: '330000' })
-    expect(zhejiang.payload.map((c: { name: string }) => c.name)).toContain('杭州市')
-    expect(zhejiang.payload.every((c: { parent: string }) => c.parent === '330000')).toBe(true)
+    const zhejiang = await api(s.app, 'getDistrictList', { parent: '330000' })
+    expect(zhejiang.payload.map((c) => c.name)).toContain('杭州市')
+    expect(zhejiang.payload.every((c) => c.parent === '330000')).toBe(true)
 
-    const shanghai = await call(s.app, 'POST', '/open/district/list', { parent: '310100' })
+    const shanghai = await api(s.app, 'getDistrictList', { parent: '310100' })
     expect(shanghai.payload.map((c: { name: string }) => c.name)).toEqual(
       expect.arrayContaining(['黄浦区', '浦东新区']),
     )
 
-    const leaf = await call(s.app, 'POST', '/open/district/list', { parent: '310101' })
+    const leaf = await api(s.app, 'getDistrictList', { parent: '310101' })
     expect(leaf.payload).toEqual([])
 
-    const provinces = await call(s.app, 'POST', '/open/district/list', {})
+    const provinces = await api(s.app, 'getDistrictList', {})
     expect(provinces.payload).toHaveLength(34)
     expect(provinces.payload[0]).toMatchObject({ adcode: '110000', name: '北京市', level: 'province' })
   })
@@ -76,19 +77,19 @@ describe('getDistrictListByLevel', () => {
     ['province', 34],
     ['street', 0],
   ])('%s gives %i entries', async (level, count) => {
-    const r = await call(s.app, 'GET', `/open/district/level/${level}`)
+    const r = await api(s.app, 'getDistrictListByLevel', level)
     expect(r.status).toBe(200)
     expect(r.payload).toHaveLength(count)
   })
 
   test('districts carry their city as parent', async () => {
-    const r = await call(s.app, 'GET', '/open/district/level/district')
+    const r = await api(s.app, 'getDistrictListByLevel', 'district')
     const pudong = r.payload.find((d: { adcode: string }) => d.adcode === '310115')
     expect(pudong).toMatchObject({ name: '浦东新区', level: 'district', parent: '310100' })
   })
 
   test('an unknown level is refused', async () => {
-    const r = await call(s.app, 'GET', '/open/district/level/planet')
+    const r = await api(s.app, 'getDistrictListByLevel', 'planet')
     expect(r.http).toBe(400)
     expect(r.message).toBe('不支持的区域级别')
   })

@@ -8,7 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Coordinate, Id, Nullable, Text } from '@shulan/contract'
 import { requestValidatorCompiler } from '../src/http/validation'
 import { issueToken } from '../src/domain/tokens'
-import { call, createTestServer, newMember, PASSWORD, registerMember, type TestServer } from './helpers'
+import { createTestServer, newMember, PASSWORD, registerMember, type TestServer } from './helpers'
+import { answerOf, api, apiRaw } from './api'
 
 const envelopeOf = (body: string) => JSON.parse(body) as { status: number; code: string; message: string }
 
@@ -50,16 +51,16 @@ describe('envelope', () => {
       headers: { 'content-type': 'application/json' },
       payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
     })
-    expect(res.statusCode).toBe(http)
-    expect(envelopeOf(res.body)).toMatchObject({ status: http, code })
-    expect(envelopeOf(res.body).message).toMatch(/[\u4e00-\u9fa5]/)
+    const answer = answerOf('sendCaptcha', res)
+    expect(answer).toMatchObject({ http, status: http, code })
+    expect(answer.message).toMatch(/[\u4e00-\u9fa5]/)
   })
 
   it.each([
     ['no token', undefined, 'JWT_TOKEN_INVALID'],
     ['a forged token', 'abc.def.ghi', 'JWT_TOKEN_INVALID'],
   ])('refuses a /v1/ path with %s', async (_name, token, code) => {
-    const r = await call(s.app, 'GET', '/v1/member/me', undefined, token)
+    const r = await api(s.app, 'getMemberMe', undefined, token)
     expect(r).toMatchObject({ http: 401, status: 401, code })
   })
 
@@ -69,18 +70,18 @@ describe('envelope', () => {
     const claims = { memberId: member.id, version: member.token_version }
     const longAgo = new Date(Date.now() - (s.config.tokenTtlDays + 1) * 86_400_000)
     const expired = await issueToken(s.config, claims, longAgo)
-    expect(await call(s.app, 'GET', '/v1/member/me', undefined, expired.token)).toMatchObject({
+    expect(await api(s.app, 'getMemberMe', undefined, expired.token)).toMatchObject({
       http: 401,
       code: 'JWT_TOKEN_EXPIRED',
       message: '登录已过期，请重新登录',
     })
     const foreign = await issueToken({ ...s.config, jwtSecret: 'another-secret' }, claims)
-    expect(await call(s.app, 'GET', '/v1/member/me', undefined, foreign.token)).toMatchObject({
+    expect(await api(s.app, 'getMemberMe', undefined, foreign.token)).toMatchObject({
       http: 401,
       code: 'JWT_TOKEN_INVALID',
     })
     const fresh = await issueToken(s.config, claims)
-    expect(await call(s.app, 'GET', '/v1/member/me', undefined, fresh.token)).toMatchObject({ http: 200 })
+    expect(await api(s.app, 'getMemberMe', undefined, fresh.token)).toMatchObject({ http: 200 })
   })
 
   it('refuses a token of the right key without an expiry or a subject', async () => {
@@ -91,12 +92,12 @@ describe('envelope', () => {
     const forEver = await signed(new SignJWT(claims).setSubject(String(member.id)))
     const nobody = await signed(new SignJWT(claims).setExpirationTime('1h'))
     for (const token of [forEver, nobody])
-      expect(await call(s.app, 'GET', '/v1/member/me', undefined, token)).toMatchObject({
+      expect(await api(s.app, 'getMemberMe', undefined, token)).toMatchObject({
         http: 401,
         code: 'JWT_TOKEN_INVALID',
       })
     const proper = await signed(new SignJWT(claims).setSubject(String(member.id)).setExpirationTime('1h'))
-    expect((await call(s.app, 'GET', '/v1/member/me', undefined, proper)).http).toBe(200)
+    expect((await api(s.app, 'getMemberMe', undefined, proper)).http).toBe(200)
   })
 
   it('sets the security headers on answers and refusals alike', async () => {
@@ -143,7 +144,7 @@ describe('rate limits', () => {
   it('refuses the 21st login of a minute from one address with the envelope and 429', async () => {
     // a new number each time, so that the per-number throttle stays out of it
     const attempt = (i: number) =>
-      call(s.app, 'POST', '/auth/login', {
+      api(s.app, 'login', {
         type: 'CELLPHONE',
         username: `861370000${String(i).padStart(4, '0')}`,
         password: PASSWORD,
@@ -153,21 +154,22 @@ describe('rate limits', () => {
     expect(r).toMatchObject({ http: 429, status: 429, code: 'TOO_MANY_REQUESTS' })
     expect(r.message).toMatch(/^操作太频繁，请\d+秒后再试$/)
     // other operations are not affected
-    expect(
-      (await call(s.app, 'POST', '/user/registration/availabilitity', { cellphone: '13700009999' })).http,
-    ).toBe(200)
+    expect((await api(s.app, 'isRegister', { cellphone: '13700009999' })).http).toBe(200)
   })
 })
 
 describe('client addresses behind a proxy', () => {
-  const sendFrom = (t: TestServer, forwarded: string) =>
-    t.app.inject({
-      method: 'POST',
-      url: '/api/captcha/send',
-      remoteAddress: '10.0.0.2',
-      headers: { 'x-forwarded-for': forwarded },
-      payload: { cellphone: '13700001234', areaCode: '86', type: 'CELLPHONE' },
-    })
+  const sendFrom = async (t: TestServer, forwarded: string) =>
+    answerOf(
+      'sendCaptcha',
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/captcha/send',
+        remoteAddress: '10.0.0.2',
+        headers: { 'x-forwarded-for': forwarded },
+        payload: { cellphone: '13700001234', areaCode: '86', type: 'CELLPHONE' },
+      }),
+    )
 
   it.each([
     // the forwarded address counts only when the proxy is trusted
@@ -179,8 +181,8 @@ describe('client addresses behind a proxy', () => {
     async ({ trustProxy, second }) => {
       const t = await createTestServer({ config: { trustProxy } })
       try {
-        expect((await sendFrom(t, '198.51.100.1')).json()).toMatchObject({ status: 200 })
-        expect((await sendFrom(t, '198.51.100.2')).json()).toMatchObject({ code: second })
+        expect(await sendFrom(t, '198.51.100.1')).toMatchObject({ status: 200 })
+        expect(await sendFrom(t, '198.51.100.2')).toMatchObject({ code: second })
       } finally {
         await t.close()
       }
@@ -197,16 +199,15 @@ describe('logging', () => {
     })
     try {
       await registerMember(s, '13600000002', 'Leak1234x')
-      const login = await call(s.app, 'POST', '/auth/login', {
+      const login = await api(s.app, 'login', {
         type: 'CELLPHONE',
         username: '8613600000002',
         password: 'Leak1234x',
       })
-      await call(s.app, 'GET', '/v1/member/me', undefined, login.payload.token)
-      await call(
+      await api(s.app, 'getMemberMe', undefined, login.payload.token)
+      await apiRaw(
         s.app,
-        'POST',
-        '/v1/user/password/raw',
+        'resetPasswordByRaw',
         { rawPassword: 'Wrong1234x', newPassword: 5 },
         login.payload.token,
       )

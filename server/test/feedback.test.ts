@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, createTestServer, newMember, type TestServer } from './helpers'
+import { createTestServer, newMember, type TestServer } from './helpers'
+import { api } from './api'
 
 let s: TestServer
 let token: string
@@ -20,7 +21,7 @@ const complaint = (over: Record<string, unknown> = {}) => ({
 describe('feedback', () => {
   it('keeps the complaint of the member, pictures in order', async () => {
     const pictures = ['http://127.0.0.1:8080/img/u/a.jpg', 'http://127.0.0.1:8080/img/u/b.jpg']
-    const r = await call(s.app, 'POST', '/v1/member/addFeedback', complaint({ imageUrls: pictures }), token)
+    const r = await api(s.app, 'feedback', complaint({ imageUrls: pictures }), token)
     expect(r).toMatchObject({ http: 200, status: 200, payload: null })
     const row = await s.db.selectFrom('feedback').selectAll().executeTakeFirstOrThrow()
     const member = await s.db
@@ -33,10 +34,9 @@ describe('feedback', () => {
   })
 
   it('takes exactly 300 characters and no pictures', async () => {
-    const r = await call(
+    const r = await api(
       s.app,
-      'POST',
-      '/v1/member/addFeedback',
+      'feedback',
       complaint({ description: '岚'.repeat(300), imageUrls: undefined }),
       token,
     )
@@ -49,14 +49,14 @@ describe('feedback', () => {
     ['301 characters', { description: '岚'.repeat(301) }, '填写的内容过长，请精简后再提交'],
     ['a picture that is no address', { imageUrls: ['javascript:alert(1)'] }, '图片地址无效'],
   ])('refuses %s', async (_name, over, message) => {
-    expect(await call(s.app, 'POST', '/v1/member/addFeedback', complaint(over), token)).toMatchObject({
+    expect(await api(s.app, 'feedback', complaint(over), token)).toMatchObject({
       http: 400,
       message,
     })
   })
 
   it('needs a login', async () => {
-    expect(await call(s.app, 'POST', '/v1/member/addFeedback', complaint())).toMatchObject({
+    expect(await api(s.app, 'feedback', complaint())).toMatchObject({
       http: 401,
       code: 'JWT_TOKEN_INVALID',
     })

@@ -5,7 +5,9 @@ import type { Db } from '../src/db'
 import { isPostgres } from '../src/db/dialect'
 import { MEMBER_WRITE_LIMITS } from '../src/plugins/rate-limits'
 import { UPLOAD_BYTES_PER_DAY } from '../src/routes/attachment/upload'
-import { call, createTestServer, loginWithPassword, newMember, type TestServer } from './helpers'
+import { operations, type OperationName } from '@shulan/contract'
+import { createTestServer, loginWithPassword, newMember, type TestServer } from './helpers'
+import { answerOf, api, apiRaw } from './api'
 
 // What one member may write: budgets per member, and nothing new while the disk is nearly full.
 
@@ -48,30 +50,33 @@ describe('write budgets per member', () => {
   })
   afterAll(() => s.close())
 
-  const from = (ip: string, path: string, body: unknown, token: string) =>
-    s.app.inject({
-      method: 'POST',
-      url: `/api${path}`,
-      remoteAddress: ip,
-      headers: { 'x-auth-token': `Bearer ${token}` },
-      payload: body as object,
-    })
+  // the caller's network address is the request's own here
+  const from = async (ip: string, name: 'feedback' | 'updateAddress', body: unknown, token: string) =>
+    answerOf(
+      name,
+      await s.app.inject({
+        method: 'POST',
+        url: `/api${operations[name].path}`,
+        remoteAddress: ip,
+        headers: { 'x-auth-token': `Bearer ${token}` },
+        payload: body as object,
+      }),
+    )
 
   it.each([
-    ['complaints', '/v1/member/addFeedback', complaint, MEMBER_WRITE_LIMITS.feedback.max],
-    ['addresses', '/v1/shipping/address', address, MEMBER_WRITE_LIMITS.address.max],
-  ])(
+    ['complaints', 'feedback', complaint, MEMBER_WRITE_LIMITS.feedback.max],
+    ['addresses', 'updateAddress', address, MEMBER_WRITE_LIMITS.address.max],
+  ] as const)(
     'stops %s of one member at the budget, from any address, and not the others',
-    async (_n, path, body, max) => {
+    async (_n, name, body, max) => {
       for (let i = 0; i < max; i++)
-        expect((await from(`10.0.${i >> 8}.${i & 255}`, path, body, a)).statusCode).toBe(200)
-      const over = await from('10.9.9.9', path, body, a)
-      expect(over.statusCode).toBe(429)
-      expect(over.json()).toMatchObject({
+        expect((await from(`10.0.${i >> 8}.${i & 255}`, name, body, a)).http).toBe(200)
+      expect(await from('10.9.9.9', name, body, a)).toMatchObject({
+        http: 429,
         code: 'TOO_MANY_REQUESTS',
         message: expect.stringMatching(/^操作太频繁/),
       })
-      expect((await from('10.0.0.1', path, body, b)).statusCode).toBe(200)
+      expect((await from('10.0.0.1', name, body, b)).http).toBe(200)
     },
   )
 })
@@ -94,7 +99,7 @@ describe('the daily upload budget', () => {
       headers: { 'x-auth-token': `Bearer ${token}`, 'content-type': 'multipart/form-data; boundary=x' },
       payload: Buffer.concat([Buffer.from(head), png, Buffer.from('\r\n--x--\r\n')]),
     })
-    return { http: res.statusCode, ...res.json() }
+    return answerOf('uploadAttachment', res)
   }
   const uploaded = (memberId: number, size: number, at: Date) =>
     s.db
@@ -146,18 +151,18 @@ describe('a nearly full disk', () => {
   })
   afterAll(() => s.close())
 
-  const writes = (): Array<[string, 'POST' | 'PUT', string, unknown]> => [
-    ['a complaint', 'POST', '/v1/member/addFeedback', complaint],
-    ['an address', 'POST', '/v1/shipping/address', address],
-    ['a profile', 'PUT', '/v1/user/change', { nickname: '岚' }],
+  const writes = (): Array<[string, OperationName, unknown]> => [
+    ['a complaint', 'feedback', complaint],
+    ['an address', 'updateAddress', address],
+    ['a profile', 'updateUser', { nickname: '岚' }],
   ]
 
   it('refuses new content with a clear message, and takes it again once there is room', async () => {
     free = 99 * MB
     const feedbackRows = async () => (await s.db.selectFrom('feedback').select('id').execute()).length
     const before = await feedbackRows()
-    for (const [name, method, path, body] of writes())
-      expect(await call(s.app, method, path, body, token), name).toMatchObject({
+    for (const [name, operation, body] of writes())
+      expect(await apiRaw(s.app, operation, body, token), name).toMatchObject({
         http: 507,
         code: 'INSUFFICIENT_STORAGE',
         message: '服务器存储空间不足，暂时无法保存，请稍后再试',
@@ -168,23 +173,23 @@ describe('a nearly full disk', () => {
       headers: { 'x-auth-token': `Bearer ${token}`, 'content-type': 'multipart/form-data; boundary=x' },
       payload: '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nxx\r\n--x--\r\n',
     })
-    expect(upload.statusCode).toBe(507)
+    expect(answerOf('uploadAttachment', upload).http).toBe(507)
     expect(await feedbackRows()).toBe(before)
 
     // reading and logging in go on
-    expect((await call(s.app, 'GET', '/v1/member/me', undefined, token)).http).toBe(200)
+    expect((await api(s.app, 'getMemberMe', undefined, token)).http).toBe(200)
     await loginWithPassword(s, '13680000003')
 
     free = 101 * MB
-    for (const [name, method, path, body] of writes())
-      expect((await call(s.app, method, path, body, token)).http, name).toBe(200)
+    for (const [name, operation, body] of writes())
+      expect((await apiRaw(s.app, operation, body, token)).http, name).toBe(200)
   })
 
   it('logs in when the login time cannot be written', async () => {
     await refuseLoginTimes(s.db)
     try {
       const fresh = await loginWithPassword(s, '13680000003')
-      expect((await call(s.app, 'GET', '/v1/member/me', undefined, fresh)).http).toBe(200)
+      expect((await api(s.app, 'getMemberMe', undefined, fresh)).http).toBe(200)
     } finally {
       await (
         isPostgres(s.db) ? sql`DROP TRIGGER no_login_time ON member` : sql`DROP TRIGGER no_login_time`

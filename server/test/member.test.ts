@@ -4,7 +4,6 @@ import { setApplicationStatus } from '../src/domain/accounts'
 import { verifyPassword } from '../src/domain/passwords'
 import {
   ageCodes,
-  call,
   createTestServer,
   loginWithPassword,
   newMember,
@@ -13,6 +12,7 @@ import {
   requestCode,
   type TestServer,
 } from './helpers'
+import { api, apiRaw } from './api'
 
 let s: TestServer
 beforeAll(async () => {
@@ -21,7 +21,7 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
-const me = (token: string) => call(s.app, 'GET', '/v1/member/me', undefined, token)
+const me = (token: string) => api(s.app, 'getMemberMe', undefined, token)
 
 describe('getMemberMe and updateUser', () => {
   let token: string
@@ -58,7 +58,7 @@ describe('getMemberMe and updateUser', () => {
       lastLoginIp: '10.0.0.1',
       status: 'CLOSED',
     }
-    const r = await call(s.app, 'PUT', '/v1/user/change', sent, token)
+    const r = await api(s.app, 'updateUser', sent, token)
     expect(r.http).toBe(200)
     expect(r.payload).toEqual({
       ...before,
@@ -80,16 +80,9 @@ describe('getMemberMe and updateUser', () => {
   it('takes the bare date the picker gives, and null to clear', async () => {
     const before = (await me(token)).payload
     expect(
-      (await call(s.app, 'PUT', '/v1/user/change', { ...before, birthdate: '1990-02-28' }, token)).payload
-        .birthdate,
+      (await api(s.app, 'updateUser', { ...before, birthdate: '1990-02-28' }, token)).payload.birthdate,
     ).toBe('1990-02-28 00:00:00')
-    const cleared = await call(
-      s.app,
-      'PUT',
-      '/v1/user/change',
-      { ...before, birthdate: null, gender: null },
-      token,
-    )
+    const cleared = await api(s.app, 'updateUser', { ...before, birthdate: null, gender: null }, token)
     expect(cleared.payload).toMatchObject({ birthdate: null, gender: null })
   })
 
@@ -106,7 +99,7 @@ describe('getMemberMe and updateUser', () => {
     ['a script address as avatar', { avatar: 'javascript:alert(1)' }, '头像地址无效'],
   ])('refuses %s and changes nothing', async (_name, change, message) => {
     const before = (await me(token)).payload
-    expect(await call(s.app, 'PUT', '/v1/user/change', { ...before, ...change }, token)).toMatchObject({
+    expect(await api(s.app, 'updateUser', { ...before, ...change }, token)).toMatchObject({
       http: 400,
       message,
     })
@@ -115,7 +108,7 @@ describe('getMemberMe and updateUser', () => {
 
   it('accepts a nickname of exactly 100 characters', async () => {
     const before = (await me(token)).payload
-    const r = await call(s.app, 'PUT', '/v1/user/change', { ...before, nickname: '岚'.repeat(100) }, token)
+    const r = await api(s.app, 'updateUser', { ...before, nickname: '岚'.repeat(100) }, token)
     expect(r.payload.nickname).toHaveLength(100)
   })
 })
@@ -124,7 +117,7 @@ describe('resetPasswordByRaw', () => {
   it('checks the current password, sets the new one and ends every older token', async () => {
     const token = await newMember(s, '13620000000')
     const other = await loginWithPassword(s, '13620000000')
-    const reset = (body: Record<string, unknown>) => call(s.app, 'POST', '/v1/user/password/raw', body, token)
+    const reset = (body: Record<string, unknown>) => apiRaw(s.app, 'resetPasswordByRaw', body, token)
     expect(
       await reset({ rawPassword: 'Wrong1234', newPassword: 'Next1234', confirmPassword: 'Next1234' }),
     ).toMatchObject({
@@ -158,13 +151,7 @@ describe('changeCellphone', () => {
     const target = '13630000001'
     const vcode = await requestCode(s, target)
     const change = (body: Record<string, unknown>) =>
-      call(
-        s.app,
-        'POST',
-        '/v1/user/change/cellphone',
-        { currrole: 'ROLE_MEMBER', areaCode: '86', ...body },
-        token,
-      )
+      apiRaw(s.app, 'changeCellphone', { currrole: 'ROLE_MEMBER', areaCode: '86', ...body }, token)
     expect(await change({ cellphone: target, vcode, password: 'Wrong1234' })).toMatchObject({
       message: '登录密码错误',
     })
@@ -177,9 +164,7 @@ describe('changeCellphone', () => {
     expect(await me(token)).toMatchObject({ code: 'JWT_TOKEN_INVALID' })
     const fresh = await loginWithPassword(s, target)
     expect((await me(fresh)).payload.cellphone).toBe(target)
-    expect(
-      (await call(s.app, 'POST', '/user/registration/availabilitity', { cellphone: '13630000000' })).payload,
-    ).toBe('Available')
+    expect((await api(s.app, 'isRegister', { cellphone: '13630000000' })).payload).toBe('Available')
   })
 
   it('refuses a number another member has', async () => {
@@ -187,10 +172,9 @@ describe('changeCellphone', () => {
     await registerMember(s, '13630000003')
     await ageCodes(s, '13630000003')
     const vcode = await requestCode(s, '13630000003')
-    const r = await call(
+    const r = await api(
       s.app,
-      'POST',
-      '/v1/user/change/cellphone',
+      'changeCellphone',
       { cellphone: '13630000003', vcode, password: PASSWORD },
       token,
     )
@@ -202,9 +186,9 @@ describe('userWriteOff', () => {
   it('closes the account: no token, no login, and the number may register anew', async () => {
     const phone = '13640000000'
     const token = await newMember(s, phone)
-    expect((await call(s.app, 'PUT', '/v1/security/user/writeOff', undefined, token)).http).toBe(200)
+    expect((await api(s.app, 'userWriteOff', undefined, token)).http).toBe(200)
     expect(await me(token)).toMatchObject({ http: 401, code: 'JWT_TOKEN_INVALID' })
-    const login = await call(s.app, 'POST', '/auth/login', {
+    const login = await api(s.app, 'login', {
       type: 'CELLPHONE',
       username: `86${phone}`,
       password: PASSWORD,
@@ -261,8 +245,8 @@ describe('store applications', () => {
     a = await newMember(s, '13650000000')
     b = await newMember(s, '13650000001')
   })
-  const latest = (token: string) => call(s.app, 'GET', '/v1/enterprise/latest', undefined, token)
-  const submit = (token: string, body: unknown) => call(s.app, 'POST', '/v1/enterprise/auth', body, token)
+  const latest = (token: string) => api(s.app, 'getEnterpriseAuthenticationLatest', undefined, token)
+  const submit = (token: string, body: unknown) => apiRaw(s.app, 'enterpriseAuthentication', body, token)
 
   it('answers null before the first application', async () => {
     expect(await latest(a)).toMatchObject({ http: 200, payload: null })
@@ -307,17 +291,17 @@ describe('store applications', () => {
   })
 
   it('replaces a waiting application, files anew after a refusal, and takes none after approval', async () => {
-    const first = (await latest(a)).payload
+    const first = (await latest(a)).payload!
     const edited = await submit(a, { ...first, nameZh: '舒心足道（徐汇店）' })
     expect(edited.payload).toMatchObject({ id: first.id, status: 'PENDING', nameZh: '舒心足道（徐汇店）' })
 
-    await setApplicationStatus(s.db, first.id, 'NO_PASS')
-    expect((await latest(a)).payload.status).toBe('NO_PASS')
+    await setApplicationStatus(s.db, first.id!, 'NO_PASS')
+    expect((await latest(a)).payload?.status).toBe('NO_PASS')
     const second = await submit(a, (await latest(a)).payload)
     expect(second.payload.id).not.toBe(first.id)
     expect(second.payload.status).toBe('PENDING')
 
-    await setApplicationStatus(s.db, second.payload.id, 'PASSED')
+    await setApplicationStatus(s.db, second.payload.id!, 'PASSED')
     expect(await submit(a, (await latest(a)).payload)).toMatchObject({
       http: 409,
       message: '您的入驻申请已通过审核，无需重复提交',
@@ -327,11 +311,12 @@ describe('store applications', () => {
 
   it('reviews only a waiting application, and only to a verdict', async () => {
     const filed = (await submit(b, application())).payload
-    await expect(setApplicationStatus(s.db, filed.id, 'PENDING' as never)).rejects.toMatchObject({
+    const id = filed.id!
+    await expect(setApplicationStatus(s.db, id, 'PENDING' as never)).rejects.toMatchObject({
       httpStatus: 400,
     })
-    await expect(setApplicationStatus(s.db, filed.id, 'PASSED')).resolves.toMatchObject({ status: 'PASSED' })
-    await expect(setApplicationStatus(s.db, filed.id, 'NO_PASS')).rejects.toMatchObject({ httpStatus: 409 })
+    await expect(setApplicationStatus(s.db, id, 'PASSED')).resolves.toMatchObject({ status: 'PASSED' })
+    await expect(setApplicationStatus(s.db, id, 'NO_PASS')).rejects.toMatchObject({ httpStatus: 409 })
     await expect(setApplicationStatus(s.db, 987654, 'PASSED')).rejects.toMatchObject({ httpStatus: 404 })
   })
 })
@@ -352,9 +337,9 @@ describe('the members seed', () => {
       for (const r of rows.slice(2)) expect(await verifyPassword('Try5678x', r.password_hash)).toBe(false)
 
       const token = await loginWithPassword(t, '13800138000', 'Try5678x')
-      expect((await call(t.app, 'GET', '/v1/enterprise/latest', undefined, token)).payload).toBeNull()
+      expect((await api(t.app, 'getEnterpriseAuthenticationLatest', undefined, token)).payload).toBeNull()
       const other = await loginWithPassword(t, '13900139000', 'Try5678x')
-      const refused = (await call(t.app, 'GET', '/v1/enterprise/latest', undefined, other)).payload
+      const refused = (await api(t.app, 'getEnterpriseAuthenticationLatest', undefined, other)).payload
       expect(refused).toMatchObject({ status: 'NO_PASS', contacts: { mobile: '13900139000' } })
     } finally {
       await t.close()

@@ -3,7 +3,8 @@ import type { Db } from '../src/db'
 import type { Config } from '../src/config'
 import { issueToken } from '../src/domain/tokens'
 import { parseDateTime, wallClock } from '../src/domain/time'
-import { call, type TestServer } from './helpers'
+import { type TestServer } from './helpers'
+import { api, apiRaw, sandboxPay } from './api'
 
 // A small booking world of its own, so that order tests do not depend on the demo catalogue: an on-site
 // store open every day 09:00–22:00 and an in-store one open Monday to Friday 10:00–20:00, one item each,
@@ -257,7 +258,7 @@ export function slot(config: Config, days: number, time: string, weekday?: numbe
 
 /** The request the order screen sends for the on-site item. */
 export const onsiteOrder = (w: World, serviceTime: string, extra: Record<string, unknown> = {}) => ({
-  currency: 'CNY',
+  currency: 'CNY' as const,
   items: [
     { details: [{ productId: w.onsiteProduct, quantity: 1, sid: w.onsiteSku }], storeId: w.onsiteStore },
   ],
@@ -272,7 +273,7 @@ export const onsiteOrder = (w: World, serviceTime: string, extra: Record<string,
 })
 
 export const instoreOrder = (w: World, serviceTime: string, extra: Record<string, unknown> = {}) => ({
-  currency: 'CNY',
+  currency: 'CNY' as const,
   items: [
     { details: [{ productId: w.instoreProduct, quantity: 1, sid: w.instoreSku }], storeId: w.instoreStore },
   ],
@@ -287,7 +288,7 @@ export const instoreOrder = (w: World, serviceTime: string, extra: Record<string
 
 /** Creates an order through the API and fails the test when it is refused. */
 export async function placeOrder(s: TestServer, token: string, body: unknown) {
-  const r = await call(s.app, 'POST', '/v1/member/product/order', body, token)
+  const r = await apiRaw(s.app, 'createOrder', body, token)
   if (r.status !== 200) throw new Error(`order refused: ${r.message}`)
   return r.payload as { id: number; [k: string]: any }
 }
@@ -312,11 +313,11 @@ export async function forceStatus(db: Db, orderId: number, status: string, from?
     .execute()
 }
 
-/** Starts a payment of the order and gives back the provider's order data; fails the test when refused. */
-export async function startPay(s: TestServer, token: string, orderId: number, method = 'ALIPAY') {
-  const r = await call(s.app, 'POST', '/v1/member/product/order/pay', { method, orderId }, token)
+/** Starts an Alipay payment of the order and gives back its order text; fails the test when refused. */
+export async function startPay(s: TestServer, token: string, orderId: number): Promise<string> {
+  const r = await api(s.app, 'onlinePay', { method: 'ALIPAY', orderId }, token)
   if (r.status !== 200) throw new Error(`payment refused: ${r.message}`)
-  return r.payload.payload
+  return r.payload.payload as string
 }
 
 /** The provider's app confirming (or cancelling) order data, answered as it comes. */
@@ -325,14 +326,13 @@ export const providerPay = (
   orderInfo: string,
   action: 'confirm' | 'cancel' = 'confirm',
   provider: 'alipay' | 'wxpay' = 'alipay',
-) => call(s.app, 'POST', '/sandbox/pay', { provider, orderInfo, action })
+) => sandboxPay(s.app, { provider, orderInfo, action })
 
 /** The member's cancellation of an order, answered as it comes. */
 export const cancelRequest = (s: TestServer, token: string, order: { id: number; [k: string]: any }) =>
-  call(
+  api(
     s.app,
-    'POST',
-    '/v1/member/product/order/cancel',
+    'cancelOrder',
     { orderId: order.id, itemId: order.items[0].id, reason: '不想要了/买多了/买错了' },
     token,
   )

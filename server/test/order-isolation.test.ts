@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, createTestServer, type TestServer } from './helpers'
+import type { OperationName } from '@shulan/contract'
+import { createTestServer, type TestServer } from './helpers'
+import { api, apiRaw } from './api'
 import {
   buildWorld,
   forceStatus,
@@ -30,10 +32,9 @@ beforeAll(async () => {
   await forceStatus(s.db, a.finished, 'USER_FINISH')
   const unreviewed = await placeOrder(s, w.tokenA, onsiteOrder(w, slot(s.config, 4, '10:00')))
   await forceStatus(s.db, unreviewed.id, 'USER_FINISH')
-  await call(
+  await api(
     s.app,
-    'POST',
-    '/v1/product/order/evaluate',
+    'orderEvaluate',
     { orderDetailId: unreviewed.items[0].products[0].orderDetailId, score: 5, content: '' },
     w.tokenA,
   )
@@ -58,141 +59,71 @@ const snapshot = async () =>
 
 /** Either refused as not found, or a list of B's own that holds none of A's records. */
 type Check = { notFound: true } | { lists: (payload: any) => number[]; ofA: () => number[] }
-const cases: Array<[string, 'GET' | 'POST' | 'PUT' | 'DELETE', () => string, () => unknown, Check]> = [
+const notFound: Check = { notFound: true }
+const recordsOf = (p: { records: Array<{ id: number }> }) => p.records.map((x) => x.id)
+const cases: Array<[string, OperationName, () => unknown, Check]> = [
   [
     'getAddressList',
-    'POST',
-    () => '/v1/shipping/address/list',
+    'getAddressList',
     () => ({}),
     { lists: (p) => p.map((x: any) => x.id), ofA: () => [a.address] },
   ],
-  [
-    'getAddressDetailById',
-    'GET',
-    () => `/v1/shipping/address/${a.address}`,
-    () => undefined,
-    { notFound: true },
-  ],
+  ['getAddressDetailById', 'getAddressDetailById', () => a.address, notFound],
   [
     'updateAddress',
-    'PUT',
-    () => '/v1/shipping/address',
+    'updateAddress',
     () => ({ id: a.address, province: '上海市', address: 'x', contacts: 'x', mobile: '13800000000' }),
-    { notFound: true },
+    notFound,
   ],
-  ['deleteAddress', 'DELETE', () => `/v1/shipping/address/${a.address}`, () => undefined, { notFound: true }],
-  [
-    'getUserCouponPage',
-    'POST',
-    () => '/v1/coupon/user/page',
-    () => ({}),
-    { lists: (p) => p.records.map((x: any) => x.id), ofA: () => [a.coupon] },
-  ],
-  [
-    'createOrder with A’s address',
-    'POST',
-    () => '/v1/member/product/order',
-    () => ({ ...onsiteOrder(w, slot(s.config, 5, '10:00')) }),
-    { notFound: true },
-  ],
+  ['deleteAddress', 'deleteAddress', () => a.address, notFound],
+  ['getUserCouponPage', 'getUserCouponPage', () => ({}), { lists: recordsOf, ofA: () => [a.coupon] }],
+  ['createOrder with A’s address', 'createOrder', () => onsiteOrder(w, slot(s.config, 5, '10:00')), notFound],
   [
     'createOrder with A’s coupon',
-    'POST',
-    () => '/v1/member/product/order',
+    'createOrder',
     () => ({ ...onsiteOrder(w, slot(s.config, 5, '10:00')), addressId: addressB, couponId: a.coupon }),
-    { notFound: true },
+    notFound,
   ],
   [
     'getOrderPage',
-    'POST',
-    () => '/v1/member/product/order/page',
+    'getOrderPage',
     () => ({ tabType: 'ALL' }),
-    { lists: (p) => p.records.map((x: any) => x.id), ofA: () => [a.order, a.finished] },
+    { lists: recordsOf, ofA: () => [a.order, a.finished] },
   ],
-  ['getOrderDetail', 'GET', () => `/v1/member/product/order/${a.order}`, () => undefined, { notFound: true }],
-  [
-    'onlinePay',
-    'POST',
-    () => '/v1/member/product/order/pay',
-    () => ({ method: 'ALIPAY', orderId: a.order }),
-    { notFound: true },
-  ],
-  [
-    'cancelOrder',
-    'POST',
-    () => '/v1/member/product/order/cancel',
-    () => ({ orderId: a.order, reason: '预约不上' }),
-    { notFound: true },
-  ],
-  ['deleteOrder', 'DELETE', () => `/v1/member/product/order/${a.order}`, () => undefined, { notFound: true }],
-  [
-    'orderFinish',
-    'POST',
-    () => '/v1/member/product/order/finish',
-    () => ({ id: a.finished }),
-    { notFound: true },
-  ],
-  [
-    'orderRefund',
-    'POST',
-    () => '/v1/member/product/order/applyRefund',
-    () => ({ orderId: a.order, reason: '一二三四五六七八九十' }),
-    { notFound: true },
-  ],
-  [
-    'orderEvaluate',
-    'POST',
-    () => '/v1/product/order/evaluate',
-    () => ({ orderDetailId: a.detail, score: 5, content: '' }),
-    { notFound: true },
-  ],
-  [
-    'orderEvaluateByMe',
-    'POST',
-    () => '/v1/product/order/evaluate/me',
-    () => ({}),
-    { lists: (p) => p.records.map((x: any) => x.id), ofA: () => [a.review] },
-  ],
-  [
-    'deleteOrderEvaluateByMe',
-    'DELETE',
-    () => `/v1/product/order/evaluate/${a.review}`,
-    () => undefined,
-    { notFound: true },
-  ],
+  ['getOrderDetail', 'getOrderDetail', () => a.order, notFound],
+  ['onlinePay', 'onlinePay', () => ({ method: 'ALIPAY', orderId: a.order }), notFound],
+  ['cancelOrder', 'cancelOrder', () => ({ orderId: a.order, reason: '预约不上' }), notFound],
+  ['deleteOrder', 'deleteOrder', () => a.order, notFound],
+  ['orderFinish', 'orderFinish', () => ({ id: a.finished }), notFound],
+  ['orderRefund', 'orderRefund', () => ({ orderId: a.order, reason: '一二三四五六七八九十' }), notFound],
+  ['orderEvaluate', 'orderEvaluate', () => ({ orderDetailId: a.detail, score: 5, content: '' }), notFound],
+  ['orderEvaluateByMe', 'orderEvaluateByMe', () => ({}), { lists: recordsOf, ofA: () => [a.review] }],
+  ['deleteOrderEvaluateByMe', 'deleteOrderEvaluateByMe', () => ({ id: a.review }), notFound],
   [
     'getSelectCarFare',
-    'POST',
-    () => '/open/teacher/selectCarFare',
+    'getSelectCarFare',
     () => ({ addressId: a.address, serviceTime: slot(s.config, 5, '10:00'), teacherId: w.teacher1 }),
-    { notFound: true },
+    notFound,
   ],
 ]
 
 describe('member isolation', () => {
-  it.each(cases)(
-    '%s as another member reads and changes nothing of A',
-    async (_name, method, path, body, check) => {
-      const before = await snapshot()
-      const r = await call(s.app, method, path(), body(), w.tokenB)
-      if ('notFound' in check) {
-        expect(r.http).toBe(404)
-        expect(r.message).toMatch(/不存在$/)
-      } else {
-        expect(r.status).toBe(200)
-        const ids = check.lists(r.payload)
-        for (const id of check.ofA()) expect(ids).not.toContain(id)
-      }
-      expect(await snapshot()).toEqual(before)
-    },
-  )
+  it.each(cases)('%s as another member reads and changes nothing of A', async (_label, name, arg, check) => {
+    const before = await snapshot()
+    const r = await apiRaw(s.app, name, arg(), w.tokenB)
+    if ('notFound' in check) {
+      expect(r.http).toBe(404)
+      expect(r.message).toMatch(/不存在$/)
+    } else {
+      expect(r.status).toBe(200)
+      const ids = check.lists(r.payload)
+      for (const id of check.ofA()) expect(ids).not.toContain(id)
+    }
+    expect(await snapshot()).toEqual(before)
+  })
 
   it('A still sees their own records', async () => {
-    expect(
-      (await call(s.app, 'GET', `/v1/member/product/order/${a.order}`, undefined, w.tokenA)).status,
-    ).toBe(200)
-    expect((await call(s.app, 'GET', `/v1/shipping/address/${a.address}`, undefined, w.tokenA)).status).toBe(
-      200,
-    )
+    expect((await api(s.app, 'getOrderDetail', a.order, w.tokenA)).status).toBe(200)
+    expect((await api(s.app, 'getAddressDetailById', a.address, w.tokenA)).status).toBe(200)
   })
 })

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, createTestServer, type TestServer } from './helpers'
+import { createTestServer, type TestServer } from './helpers'
+import { api, apiRaw } from './api'
 import {
   buildWorld,
   forceStatus,
@@ -20,7 +21,6 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const ORDER = '/v1/member/product/order'
 let taken = 0
 /**
  * A fresh start for each order, so that orders never collide unless a test wants it: days 2 to 21 of the
@@ -30,7 +30,7 @@ const nextSlot = () => {
   const n = taken++
   return slot(s.config, 2 + (n % 20), ['10:00', '12:00', '14:00', '16:00', '18:00'][Math.floor(n / 20) % 5]!)
 }
-const detail = (id: number, token = w.tokenA) => call(s.app, 'GET', `${ORDER}/${id}`, undefined, token)
+const detail = (id: number, token = w.tokenA) => api(s.app, 'getOrderDetail', id, token)
 
 describe('createOrder', () => {
   it('computes the amounts, keeps the address and answers the order record', async () => {
@@ -71,10 +71,9 @@ describe('createOrder', () => {
     expect(order.items[0].products[0].orderDetailId).toBe(order.items[0].products[0].id)
     expect(order.secretPhoneNumber).toBeUndefined()
 
-    const fare = await call(
+    const fare = await api(
       s.app,
-      'POST',
-      '/open/teacher/selectCarFare',
+      'getSelectCarFare',
       { addressId: w.addressA, serviceTime: time, teacherId: w.teacher1 },
       w.tokenA,
     )
@@ -126,10 +125,9 @@ describe('createOrder', () => {
     })
     expect(order.serviceAmount).toBe(398)
     // the second hour is taken too
-    const r = await call(
+    const r = await api(
       s.app,
-      'POST',
-      ORDER,
+      'createOrder',
       onsiteOrder(w, slot(s.config, 27, '11:00'), { serviceTeacherId: w.teacher2 }),
       w.tokenA,
     )
@@ -335,7 +333,7 @@ describe('createOrder', () => {
         .selectFrom('order')
         .select((eb) => eb.fn.countAll().as('n'))
         .executeTakeFirst()
-      const r = await call(s.app, 'POST', ORDER, await build(w, nextSlot()), w.tokenA)
+      const r = await apiRaw(s.app, 'createOrder', await build(w, nextSlot()), w.tokenA)
       expect(r.status).not.toBe(200)
       expect(r.message).toBe(message)
       const after = await s.db
@@ -360,7 +358,7 @@ describe('createOrder', () => {
 
     it('refuses an item taken off sale', async () => {
       await s.db.updateTable('product').set({ status: 'OFF' }).where('id', '=', w.instoreProduct).execute()
-      const r = await call(s.app, 'POST', ORDER, instoreOrder(w, slot(s.config, 2, '11:00', 4)), w.tokenA)
+      const r = await api(s.app, 'createOrder', instoreOrder(w, slot(s.config, 2, '11:00', 4)), w.tokenA)
       await s.db
         .updateTable('product')
         .set({ status: 'ON_SALE' })
@@ -373,7 +371,7 @@ describe('createOrder', () => {
 
 describe('free teachers', () => {
   const free = (serviceTime: string) =>
-    call(s.app, 'POST', '/open/teacher/listByServiceTimeAndProductId', {
+    api(s.app, 'getListByServiceTimeAndProductId', {
       productId: w.onsiteProduct,
       serviceTime,
     })
@@ -387,10 +385,9 @@ describe('free teachers', () => {
     expect(ids(await free(slot(s.config, 26, '13:30')))).toEqual([w.teacher2])
     expect(ids(await free(slot(s.config, 26, '15:00')))).toEqual([w.teacher1, w.teacher2].sort())
     expect(ids(await free(slot(s.config, 26, '13:00')))).toEqual([w.teacher1, w.teacher2].sort())
-    await call(
+    await api(
       s.app,
-      'POST',
-      `${ORDER}/cancel`,
+      'cancelOrder',
       { orderId: order.id, itemId: order.items[0].id, reason: '不想要了/买多了/买错了' },
       w.tokenA,
     )
@@ -408,13 +405,7 @@ describe('free teachers', () => {
 
 describe('travel fee', () => {
   const fare = (token?: string, addressId = w.addressA) =>
-    call(
-      s.app,
-      'POST',
-      '/open/teacher/selectCarFare',
-      { addressId, serviceTime: nextSlot(), teacherId: w.teacher1 },
-      token,
-    )
+    api(s.app, 'getSelectCarFare', { addressId, serviceTime: nextSlot(), teacherId: w.teacher1 }, token)
 
   it('needs a login and the member’s own address', async () => {
     expect((await fare()).message).toBe('请先登录')
@@ -447,10 +438,9 @@ describe('travel fee', () => {
   })
 
   it('is 0 for a teacher of an in-store store', async () => {
-    const r = await call(
+    const r = await api(
       s.app,
-      'POST',
-      '/open/teacher/selectCarFare',
+      'getSelectCarFare',
       { addressId: w.addressA, serviceTime: nextSlot(), teacherId: w.instoreTeacher },
       w.tokenA,
     )
@@ -462,10 +452,9 @@ describe('the member’s moves', () => {
   it('cancelling an unpaid order gives its coupon back', async () => {
     const coupon = await insertCoupon(s.db, w.memberA)
     const order = await placeOrder(s, w.tokenA, onsiteOrder(w, nextSlot(), { couponId: coupon }))
-    const r = await call(
+    const r = await api(
       s.app,
-      'POST',
-      `${ORDER}/cancel`,
+      'cancelOrder',
       { orderId: order.id, itemId: order.items[0].id, reason: '预约不上' },
       w.tokenA,
     )
@@ -478,20 +467,13 @@ describe('the member’s moves', () => {
       .executeTakeFirstOrThrow()
     expect(back).toMatchObject({ status: 'STANDBY', used_order_id: null })
     // a second cancel is refused with the state machine's message
-    const again = await call(
-      s.app,
-      'POST',
-      `${ORDER}/cancel`,
-      { orderId: order.id, reason: '预约不上' },
-      w.tokenA,
-    )
+    const again = await api(s.app, 'cancelOrder', { orderId: order.id, reason: '预约不上' }, w.tokenA)
     expect([again.http, again.message]).toEqual([409, '订单当前状态为「已取消」，不能取消订单'])
   })
 
   it('asks for a refund with a reason of at least 10 characters', async () => {
     const order = await placeOrder(s, w.tokenA, onsiteOrder(w, nextSlot()))
-    const refund = (reason: string) =>
-      call(s.app, 'POST', `${ORDER}/applyRefund`, { orderId: order.id, reason }, w.tokenA)
+    const refund = (reason: string) => api(s.app, 'orderRefund', { orderId: order.id, reason }, w.tokenA)
     expect((await refund('一二三四五六七八九十')).message).toBe('订单当前状态为「待付款」，不能申请退款')
     await forceStatus(s.db, order.id, 'TEACHER_SERVICE')
     expect((await refund('一二三四五六七八九')).message).toBe('退款理由不得少于10个字符哦')
@@ -503,10 +485,9 @@ describe('the member’s moves', () => {
     const order = await placeOrder(s, w.tokenA, onsiteOrder(w, nextSlot(), { serviceTeacherId: w.teacher2 }))
     const line = order.items[0].products[0]
     const review = (body: Record<string, unknown>) =>
-      call(
+      api(
         s.app,
-        'POST',
-        '/v1/product/order/evaluate',
+        'orderEvaluate',
         {
           orderDetailId: line.orderDetailId,
           sid: line.sku.id,
@@ -520,9 +501,9 @@ describe('the member’s moves', () => {
       )
 
     expect((await review({})).message).toBe('订单当前状态为「待付款」，不能评价')
-    expect((await call(s.app, 'POST', `${ORDER}/finish`, { ...order }, w.tokenA)).http).toBe(409)
+    expect((await api(s.app, 'orderFinish', { ...order }, w.tokenA)).http).toBe(409)
     await forceStatus(s.db, order.id, 'TEACHER_FINISH')
-    expect((await call(s.app, 'POST', `${ORDER}/finish`, { ...order }, w.tokenA)).status).toBe(200)
+    expect((await api(s.app, 'orderFinish', { ...order }, w.tokenA)).status).toBe(200)
 
     expect((await review({ content: '太短了' })).message).toBe('请至少输入10个字符')
     expect((await review({ content: '好'.repeat(301) })).message).toBe('填写的内容过长，请精简后再提交')
@@ -545,13 +526,7 @@ describe('the member’s moves', () => {
       .where('id', '=', w.teacher2)
       .executeTakeFirstOrThrow()
     expect(teacher.score).toBe(3)
-    const mine = await call(
-      s.app,
-      'POST',
-      '/v1/product/order/evaluate/me',
-      { pageNumber: 1, pageSize: 20 },
-      w.tokenA,
-    )
+    const mine = await api(s.app, 'orderEvaluateByMe', { pageNumber: 1, pageSize: 20 }, w.tokenA)
     expect(mine.payload.total).toBe(1)
     expect(mine.payload.records[0]).toMatchObject({
       content: '技师手法专业，非常舒服',
@@ -560,24 +535,18 @@ describe('the member’s moves', () => {
       productSummary: { id: w.onsiteProduct, name: '全身推拿', store: { name: '上门店' } },
       lovItemDataList: [{ name: '手法专业' }, { name: '准时守约' }],
     })
-    const gone = await call(
-      s.app,
-      'DELETE',
-      `/v1/product/order/evaluate/${mine.payload.records[0].id}`,
-      undefined,
-      w.tokenA,
-    )
+    const gone = await api(s.app, 'deleteOrderEvaluateByMe', { id: mine.payload.records[0].id }, w.tokenA)
     expect(gone.status).toBe(200)
-    expect((await call(s.app, 'POST', '/v1/product/order/evaluate/me', {}, w.tokenA)).payload.total).toBe(0)
+    expect((await api(s.app, 'orderEvaluateByMe', {}, w.tokenA)).payload.total).toBe(0)
 
-    expect((await call(s.app, 'DELETE', `${ORDER}/${order.id}`, undefined, w.tokenA)).status).toBe(200)
+    expect((await api(s.app, 'deleteOrder', order.id, w.tokenA)).status).toBe(200)
     expect((await detail(order.id)).http).toBe(404)
   })
 
   it('deleting an unpaid order cancels it and gives its coupon back; an underway one cannot be deleted', async () => {
     const coupon = await insertCoupon(s.db, w.memberA)
     const order = await placeOrder(s, w.tokenA, onsiteOrder(w, nextSlot(), { couponId: coupon }))
-    expect((await call(s.app, 'DELETE', `${ORDER}/${order.id}`, undefined, w.tokenA)).status).toBe(200)
+    expect((await api(s.app, 'deleteOrder', order.id, w.tokenA)).status).toBe(200)
     const row = await s.db
       .selectFrom('order')
       .selectAll()
@@ -591,7 +560,7 @@ describe('the member’s moves', () => {
 
     const other = await placeOrder(s, w.tokenA, onsiteOrder(w, nextSlot()))
     await forceStatus(s.db, other.id, 'PAID')
-    const r = await call(s.app, 'DELETE', `${ORDER}/${other.id}`, undefined, w.tokenA)
+    const r = await api(s.app, 'deleteOrder', other.id, w.tokenA)
     expect([r.http, r.message]).toEqual([409, '订单当前状态为「待接单」，不能删除订单'])
   })
 })
@@ -609,7 +578,7 @@ describe('order list', () => {
       await forceStatus(t.db, ids[3]!, 'USER_REFUND')
       await t.db.updateTable('order').set({ deleted: 1 }).where('id', '=', ids[4]!).execute()
       const page = async (tabType: string, pageNumber = 1, pageSize = 20) =>
-        (await call(t.app, 'POST', `${ORDER}/page`, { tabType, pageNumber, pageSize }, v.tokenA)).payload
+        (await api(t.app, 'getOrderPage', { tabType, pageNumber, pageSize }, v.tokenA)).payload
       expect((await page('ALL')).records.map((o: { id: number }) => o.id)).toEqual([
         ids[3],
         ids[2],
@@ -623,7 +592,7 @@ describe('order list', () => {
       const second = await page('ALL', 2, 3)
       expect([second.total, second.records.map((o: { id: number }) => o.id)]).toEqual([4, [ids[0]]])
       expect((await page('ALL', 0, 3)).records).toHaveLength(3)
-      expect((await call(t.app, 'POST', `${ORDER}/page`, { tabType: 'WHATEVER' }, v.tokenA)).http).toBe(400)
+      expect((await api(t.app, 'getOrderPage', { tabType: 'WHATEVER' }, v.tokenA)).http).toBe(400)
     } finally {
       await t.close()
     }

@@ -6,7 +6,8 @@ import * as members from '../src/db/seed/members'
 import { dropAllTables, migrate } from '../src/db'
 import { isPostgres } from '../src/db/dialect'
 import type { Database } from '../src/db/schema'
-import { call, createTestServer, loginWithPassword, newMember, requestCode, type TestServer } from './helpers'
+import { createTestServer, loginWithPassword, newMember, requestCode, type TestServer } from './helpers'
+import { api } from './api'
 
 // The same migrations and queries on PostgreSQL, through the embedded PGlite.
 
@@ -24,12 +25,11 @@ describe('on PostgreSQL', () => {
 
   it('registers, logs in and reads the member', async () => {
     const token = await newMember(s, '13670000000')
-    const r = await call(s.app, 'GET', '/v1/member/me', undefined, token)
+    const r = await api(s.app, 'getMemberMe', undefined, token)
     expect(r).toMatchObject({ http: 200, payload: { cellphone: '13670000000', lastLoginIp: '127.0.0.1' } })
-    const changed = await call(
+    const changed = await api(
       s.app,
-      'PUT',
-      '/v1/user/change',
+      'updateUser',
       { ...r.payload, nickname: '岚', birthdate: '1990-01-01' },
       token,
     )
@@ -38,12 +38,12 @@ describe('on PostgreSQL', () => {
 
   it('counts codes and raises token versions', async () => {
     await requestCode(s, '13670000001')
-    expect(await call(s.app, 'POST', '/captcha/send', { cellphone: '13670000001' })).toMatchObject({
+    expect(await api(s.app, 'sendCaptcha', { cellphone: '13670000001' })).toMatchObject({
       code: 'SMS_TOO_FREQUENT',
     })
     const token = await newMember(s, '13670000002')
-    expect((await call(s.app, 'PUT', '/v1/security/user/writeOff', undefined, token)).http).toBe(200)
-    expect(await call(s.app, 'GET', '/v1/member/me', undefined, token)).toMatchObject({
+    expect((await api(s.app, 'userWriteOff', undefined, token)).http).toBe(200)
+    expect(await api(s.app, 'getMemberMe', undefined, token)).toMatchObject({
       code: 'JWT_TOKEN_INVALID',
     })
   })

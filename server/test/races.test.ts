@@ -1,6 +1,8 @@
+import type { SandboxPayResult } from '@shulan/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { overlappingBookings } from '../src/domain/availability'
-import { call, createTestServer, type Answer, type TestServer } from './helpers'
+import { createTestServer, type TestServer } from './helpers'
+import { api, type Answer } from './api'
 import {
   buildWorld,
   cancelRequest,
@@ -27,8 +29,8 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 const book = (token: string, addressId: number, serviceTime: string) =>
-  call(s.app, 'POST', '/v1/member/product/order', onsiteOrder(w, serviceTime, { addressId }), token)
-const resultStatus = (r: Answer) => JSON.parse(r.payload.rawdata).resultStatus as string
+  api(s.app, 'createOrder', onsiteOrder(w, serviceTime, { addressId }), token)
+const resultStatus = (r: Answer<SandboxPayResult>) => JSON.parse(r.payload.rawdata!).resultStatus as string
 const orderRow = (id: number) =>
   s.db.selectFrom('order').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 const paymentsOf = (orderId: number) =>

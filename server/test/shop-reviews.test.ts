@@ -1,6 +1,7 @@
 import type { Evaluate } from '@shulan/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, type TestServer } from './helpers'
+import { type TestServer } from './helpers'
+import { api, apiRaw } from './api'
 import { createCatalogueServer } from './shop-fixture'
 
 let s: TestServer
@@ -21,7 +22,7 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 const reviews = async (body: Record<string, unknown>) => {
-  const r = await call(s.app, 'POST', '/open/product/order/evaluate/page', body)
+  const r = await api(s.app, 'getProductEvalutePage', body)
   expect(r.http, JSON.stringify(r)).toBe(200)
   return r.payload as { records: Evaluate[]; total: number }
 }
@@ -73,8 +74,7 @@ describe('getProductEvalutePage', () => {
   })
 
   it('keeps reviews with any of the chosen tags', async () => {
-    const tags = (await call(s.app, 'POST', '/open/product/order/evaluate/tag', { productId: busyProduct }))
-      .payload as {
+    const tags = (await api(s.app, 'getProductEvaluteTag', { productId: busyProduct })).payload as {
       id: number
       count: number
     }[]
@@ -106,8 +106,7 @@ describe('getProductEvalutePage', () => {
     const after = await reviews({ productId: busyProduct, pageSize: 100 })
     expect(after.total).toBe(records.length - 1)
     expect(after.records.map((r) => r.id)).not.toContain(target.id)
-    const tags = (await call(s.app, 'POST', '/open/product/order/evaluate/tag', { productId: busyProduct }))
-      .payload
+    const tags = (await api(s.app, 'getProductEvaluteTag', { productId: busyProduct })).payload
     const counted = tags.reduce((sum: number, t: { count: number }) => sum + t.count, 0)
     const links = after.records.reduce((sum, r) => sum + r.lovItemDataList.length, 0)
     expect(counted).toBe(links)
@@ -126,23 +125,21 @@ describe('getProductEvalutePage', () => {
       )
       .executeTakeFirstOrThrow()
     expect(await reviews({ productId: row.id, page: 1, size: 10 })).toMatchObject({ records: [], total: 0 })
-    expect(
-      (await call(s.app, 'POST', '/open/product/order/evaluate/tag', { productId: row.id })).payload,
-    ).toEqual([])
+    expect((await api(s.app, 'getProductEvaluteTag', { productId: row.id })).payload).toEqual([])
   })
 
   it.each([
-    ['the reviews', '/open/product/order/evaluate/page'],
-    ['the tags', '/open/product/order/evaluate/tag'],
-  ])('refuses %s without an item, store or teacher', async (_name, path) => {
-    const r = await call(s.app, 'POST', path, { pageNumber: 1 })
+    ['the reviews', 'getProductEvalutePage'],
+    ['the tags', 'getProductEvaluteTag'],
+  ] as const)('refuses %s without an item, store or teacher', async (_name, operation) => {
+    const r = await apiRaw(s.app, operation, { pageNumber: 1 })
     expect(r).toMatchObject({ http: 400, message: expect.stringContaining('评价') })
   })
 })
 
 describe('getProductEvaluteTag', () => {
   it('counts the tags used, most used first', async () => {
-    const tags = (await call(s.app, 'POST', '/open/product/order/evaluate/tag', { storeId: 1 })).payload as {
+    const tags = (await api(s.app, 'getProductEvaluteTag', { storeId: 1 })).payload as {
       id: number
       name: string
       count: number

@@ -1,7 +1,8 @@
 import type { Product } from '@shulan/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { distanceKm } from '../src/domain/geo'
-import { call, type TestServer } from './helpers'
+import { type TestServer } from './helpers'
+import { api, apiRaw } from './api'
 import { createCatalogueServer } from './shop-fixture'
 
 const PEOPLES_SQUARE = { longitude: 121.4737, latitude: 31.2304 }
@@ -13,7 +14,7 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 const page = async (body: Record<string, unknown>) => {
-  const r = await call(s.app, 'POST', '/open/product/page', body)
+  const r = await api(s.app, 'getProductPage', body)
   expect(r.http, JSON.stringify(r)).toBe(200)
   return r.payload as { records: Product[]; total: number; pageSize: number }
 }
@@ -111,7 +112,7 @@ describe('getProductPage filters', () => {
     const onSite = await page({ districtId: '310100', storeCategoryId: 1, pageSize: 2000 })
     expect(onSite.total + inStore.total).toBe((await page({ districtId: '310100' })).total)
 
-    const categories = (await call(s.app, 'POST', '/open/category/list', {})).payload as { id: number }[]
+    const categories = (await api(s.app, 'getProductCategoryList', {})).payload as { id: number }[]
     const chosen = [categories[0]!.id, categories[3]!.id]
     const byCategory = await page({ districtId: '310100', categoryIds: chosen, pageSize: 2000 })
     const expected = (await onSale()).filter(
@@ -227,24 +228,24 @@ describe('getProductPage paging and records', () => {
   })
 
   it('refuses a malformed request', async () => {
-    const r = await call(s.app, 'POST', '/open/product/page', { pageSize: 'many' })
+    const r = await apiRaw(s.app, 'getProductPage', { pageSize: 'many' })
     expect(r.http).toBe(400)
   })
 })
 
 describe('item and store details', () => {
   it('answers an item with its rich description and pictures', async () => {
-    const r = await call(s.app, 'GET', '/open/product/1')
+    const r = await api(s.app, 'getProductDetailById', 1)
     expect(r.http).toBe(200)
     expect(r.payload).toMatchObject({ id: 1, introduce: expect.stringContaining('<li>') })
     expect(r.payload.images.length).toBeGreaterThanOrEqual(3)
   })
 
   it.each([
-    ['an unknown item', '/open/product/999999', '服务项目不存在'],
-    ['an unknown store', '/open/store/999999', '店铺不存在'],
-  ])('answers 404 for %s', async (_name, path, message) => {
-    const r = await call(s.app, 'GET', path)
+    ['an unknown item', 'getProductDetailById', '服务项目不存在'],
+    ['an unknown store', 'getStoreDetailById', '店铺不存在'],
+  ] as const)('answers 404 for %s', async (_name, operation, message) => {
+    const r = await api(s.app, operation, 999999)
     expect(r).toMatchObject({ http: 404, message })
   })
 
@@ -254,11 +255,11 @@ describe('item and store details', () => {
       .select('id')
       .where('status', '!=', 'ON_SALE')
       .executeTakeFirstOrThrow()
-    expect((await call(s.app, 'GET', `/open/product/${off.id}`)).http).toBe(404)
+    expect((await api(s.app, 'getProductDetailById', off.id)).http).toBe(404)
   })
 
   it('answers a store with categories, hours, days and banners', async () => {
-    const stores = await Promise.all([1, 2, 3].map((id) => call(s.app, 'GET', `/open/store/${id}`)))
+    const stores = await Promise.all([1, 2, 3].map((id) => api(s.app, 'getStoreDetailById', id)))
     for (const r of stores) {
       expect(r.http).toBe(200)
       expect(r.payload.categories.length).toBeGreaterThan(0)
@@ -272,12 +273,12 @@ describe('item and store details', () => {
   })
 
   it('lists the store and product categories', async () => {
-    const stores = await call(s.app, 'POST', '/open/store/category/list', { lovCode: 'INTELLECT_SORT_TYPE' })
+    const stores = await api(s.app, 'getStoreCategoryList', { lovCode: 'INTELLECT_SORT_TYPE' })
     expect(stores.payload).toEqual([
       { id: 1, name: '上门服务' },
       { id: 0, name: '到店服务' },
     ])
-    const products = await call(s.app, 'POST', '/open/category/list', { lovCode: 'INTELLECT_SORT_TYPE' })
+    const products = await api(s.app, 'getProductCategoryList', { lovCode: 'INTELLECT_SORT_TYPE' })
     expect(products.payload.map((c: { name: string }) => c.name)).toEqual(
       expect.arrayContaining(['中式推拿', '足疗足浴', '采耳']),
     )

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { compareVersions } from '@shulan/contract'
-import { call, type TestServer } from './helpers'
+import { type TestServer } from './helpers'
+import { api } from './api'
 import { createCatalogueServer } from './shop-fixture'
 
 let s: TestServer
@@ -15,7 +16,7 @@ describe('checkUpdate', () => {
     ['android', '1.5.4'],
     ['IOS', '1.5.4'],
   ])('answers the newest version for %s', async (platformType, version) => {
-    const r = await call(s.app, 'POST', '/open/sys/app/version/get', { platformType, appid: 10000 })
+    const r = await api(s.app, 'checkUpdate', { platformType, appid: 10000 })
     expect(r).toMatchObject({
       http: 200,
       payload: { version, isCompelUpdate: false, downloadUrl: expect.any(String) },
@@ -48,14 +49,14 @@ describe('checkUpdate', () => {
         },
       ])
       .execute()
-    const r = await call(s.app, 'POST', '/open/sys/app/version/get', { platformType: 'TESTOS', appid: 10000 })
+    const r = await api(s.app, 'checkUpdate', { platformType: 'TESTOS', appid: 10000 })
     expect(r.payload).toMatchObject({ version: '1.10.0', isCompelUpdate: true })
     expect(compareVersions('1.5.4', '1.5.4')).toBe(0)
     expect(compareVersions('1.5', '1.5.1')).toBeLessThan(0)
   })
 
   it('answers 404 for a platform without versions', async () => {
-    const r = await call(s.app, 'POST', '/open/sys/app/version/get', { platformType: 'SYMBIAN' })
+    const r = await api(s.app, 'checkUpdate', { platformType: 'SYMBIAN' })
     expect(r.http).toBe(404)
     expect(r.message).toBeTruthy()
   })
@@ -63,7 +64,7 @@ describe('checkUpdate', () => {
 
 describe('getLovValueList', () => {
   it('lists the sort choices with the codes the filter bar relies on', async () => {
-    const r = await call(s.app, 'POST', '/open/lov/value/list', { lovCode: 'INTELLECT_SORT_TYPE' })
+    const r = await api(s.app, 'getLovValueList', { lovCode: 'INTELLECT_SORT_TYPE' })
     const codes = r.payload.map((v: { code: string }) => v.code)
     expect(codes).toEqual(
       expect.arrayContaining([
@@ -74,24 +75,24 @@ describe('getLovValueList', () => {
         'salesPrice.ASC',
       ]),
     )
-    expect(r.payload.find((v: { code: string }) => v.code === 'distance.ASC').name).toBe('距离最近')
+    expect(r.payload.find((v) => v.code === 'distance.ASC')?.name).toBe('距离最近')
   })
 
   it('lists the review tags, and nothing for an unknown or missing code', async () => {
-    const tags = await call(s.app, 'POST', '/open/lov/value/list', { lovCode: 'EVALUATE_TAG_MASSAGE' })
+    const tags = await api(s.app, 'getLovValueList', { lovCode: 'EVALUATE_TAG_MASSAGE' })
     expect(tags.payload.length).toBeGreaterThanOrEqual(8)
     expect(tags.payload.map((t: { name: string }) => t.name)).toEqual(
       expect.arrayContaining(['手法专业', '准时守约']),
     )
-    expect((await call(s.app, 'POST', '/open/lov/value/list', { lovCode: 'NOPE' })).payload).toEqual([])
-    expect((await call(s.app, 'POST', '/open/lov/value/list', {})).payload).toEqual([])
+    expect((await api(s.app, 'getLovValueList', { lovCode: 'NOPE' })).payload).toEqual([])
+    expect((await api(s.app, 'getLovValueList', {})).payload).toEqual([])
   })
 })
 
 describe('getAdList', () => {
   const ads = async (cityAdcode?: string) =>
     (
-      await call(s.app, 'POST', '/open/ad/list', {
+      await api(s.app, 'getAdList', {
         position: 'HOME_BANNER',
         ...(cityAdcode ? { cityAdcode } : {}),
       })
@@ -111,7 +112,7 @@ describe('getAdList', () => {
 
   it('gives only the positions shown everywhere without a city, and none for an unknown position', async () => {
     expect((await ads()).map((p) => p.name)).toEqual(['平台活动'])
-    const r = await call(s.app, 'POST', '/open/ad/list', { position: 'NOWHERE', cityAdcode: '310100' })
+    const r = await api(s.app, 'getAdList', { position: 'NOWHERE', cityAdcode: '310100' })
     expect(r.payload).toEqual([])
   })
 
@@ -123,6 +124,6 @@ describe('getAdList', () => {
       a.path.startsWith('/pages/shop/product/detail?data='),
     )!
     const product = JSON.parse(decodeURIComponent(detail.path.split('data=')[1]!))
-    expect((await call(s.app, 'GET', `/open/product/${product.id}`)).http).toBe(200)
+    expect((await api(s.app, 'getProductDetailById', product.id)).http).toBe(200)
   })
 })

@@ -1,6 +1,7 @@
 import type { Teacher } from '@shulan/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, type TestServer } from './helpers'
+import { type TestServer } from './helpers'
+import { api } from './api'
 import { createCatalogueServer } from './shop-fixture'
 
 let s: TestServer
@@ -10,7 +11,7 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 const list = async (body: Record<string, unknown>) => {
-  const r = await call(s.app, 'POST', '/open/teacher/list', body)
+  const r = await api(s.app, 'getTeacherList', body)
   expect(r.http, JSON.stringify(r)).toBe(200)
   return r.payload as Teacher[]
 }
@@ -120,7 +121,7 @@ describe('getTeacheDetailById', () => {
       .set({ latitude_online: 31.2304567, longitude_online: 121.4737891 })
       .where('id', '=', row.id)
       .execute()
-    const detail = (await call(s.app, 'GET', `/open/teacher/${row.id}`)).payload as Teacher
+    const detail = (await api(s.app, 'getTeacheDetailById', row.id)).payload as Teacher
     expect([detail.latitudeOnline, detail.longitudeOnline]).toEqual([31.2305, 121.4738])
     const [near] = (await list({ latitude: 31.2305, longitude: 121.4738, isNear: true })).filter(
       (t) => t.id === row.id,
@@ -129,7 +130,7 @@ describe('getTeacheDetailById', () => {
   })
 
   it('answers a teacher with portraits, titles and certificates', async () => {
-    const r = await call(s.app, 'GET', '/open/teacher/1')
+    const r = await api(s.app, 'getTeacheDetailById', 1)
     expect(r.http).toBe(200)
     expect(r.payload).toMatchObject({
       id: 1,
@@ -142,7 +143,7 @@ describe('getTeacheDetailById', () => {
   })
 
   it('gives the certificates only under watermarked addresses that do not tell the originals', async () => {
-    const r = await call(s.app, 'GET', '/open/teacher/1')
+    const r = await api(s.app, 'getTeacheDetailById', 1)
     const row = await s.db.selectFrom('teacher').selectAll().where('id', '=', 1).executeTakeFirstOrThrow()
     const stored = [row.health_certificate_url, row.qualification_certificate_url, row.other_certificate_url]
     const given = [
@@ -169,7 +170,7 @@ describe('getTeacheDetailById', () => {
       .where('status', '!=', 'ACTIVE')
       .executeTakeFirstOrThrow()
     for (const id of [999999, left.id])
-      expect(await call(s.app, 'GET', `/open/teacher/${id}`)).toMatchObject({
+      expect(await api(s.app, 'getTeacheDetailById', id)).toMatchObject({
         http: 404,
         message: '技师不存在',
       })

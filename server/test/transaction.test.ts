@@ -70,7 +70,7 @@ describe('the payment provider', () => {
     await sql`drop table order_status_log`.execute(s.db)
     const r = await providerPay(s, orderInfo)
     expect(r.http).toBe(200)
-    expect(JSON.parse(r.payload.rawdata)).toMatchObject({ resultStatus: '8000' })
+    expect(JSON.parse(r.payload.rawdata!)).toMatchObject({ resultStatus: '8000' })
     const payment = await s.db
       .selectFrom('payment')
       .select('status')

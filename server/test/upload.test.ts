@@ -19,6 +19,7 @@ import { IMAGE_QUEUE_LENGTH, IMAGE_WORKERS } from '../src/images/limits'
 import { cleanEarlierUploads, IMAGE_TOO_LARGE } from '../src/images/uploads'
 import { imageQueue } from '../src/images/work-queue'
 import { createTestServer, type TestServer } from './helpers'
+import { answerOf } from './api'
 import { halves, jpegClaiming } from './picture-fixtures'
 
 interface Part {
@@ -93,10 +94,7 @@ describe('uploadAttachment', () => {
       headers: { 'x-auth-token': `Bearer ${auth}`, 'content-type': body.contentType },
       payload: body.payload,
     })
-    return {
-      http: res.statusCode,
-      ...(res.json() as { status: number; code: string; message: string; payload: any }),
-    }
+    return answerOf('uploadAttachment', res)
   }
 
   const uploadedFiles = () => {
