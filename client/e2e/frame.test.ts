@@ -66,6 +66,35 @@ test.describe('the app frame', () => {
     await page.getByRole('button', { name: '返回首页' }).click()
     await expect(tab(page, '按摩')).toBeVisible()
   })
+
+  // Records that parse but lack what the page relies on, as a hand-edited or old shared address brings them.
+  const data = (value: unknown) => `data=${encodeURIComponent(JSON.stringify(value))}`
+  const editedAddresses: Array<[address: string, shown: string, member?: true]> = [
+    [`/pages/shop/product/detail?${data({ id: 'x' })}`, '未找到该服务项目'],
+    [`/pages/shop/order/teacher?${data({ id: 6 })}`, '未找到要预约的服务，请返回重新选择'],
+    ['/pages/shop/store/detail?storeId=abc', '未找到该店铺'],
+    ['/pages/teacher/detail?teacherId=1.5', '未找到该技师'],
+    [
+      `/pages/shop/order/create?${data({ id: 6, activeSku: null })}`,
+      '订单信息不完整，请返回服务详情重新下单',
+      true,
+    ],
+    [`/pages/shop/order/detail?jumpPay=true&${data(5)}`, '未找到该订单', true],
+    [`/pages/public/payment/index?${data([{ id: 1 }])}`, '未找到要支付的订单，请返回订单重新进入', true],
+  ]
+  for (const [address, shown, member] of editedAddresses) {
+    test(`a hand-edited record shows the page's own empty state: ${address.split('?')[0]}`, async ({
+      page,
+    }) => {
+      const errors: string[] = []
+      page.on('pageerror', (error) => errors.push(error.message))
+      if (member) await openLoggedIn(page, address)
+      else await page.goto(address)
+      await expect(page.getByText(shown)).toBeVisible()
+      await expect(page.getByText('页面出错了')).toBeHidden()
+      expect(errors).toEqual([])
+    })
+  }
 })
 
 test.describe('toasts', () => {

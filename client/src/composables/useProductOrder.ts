@@ -1,14 +1,11 @@
 // The records a service item travels in: to its detail page with a chosen variant, and to order creation.
 import type { Product, Sku } from '@shulan/contract'
 import { useRbac } from '@/services/rbac'
-
-export const PRODUCT_DETAIL_PAGE = '/pages/shop/product/detail'
-export const ORDER_CREATE_PAGE = '/pages/shop/order/create'
+import { pageAddress } from '@/services/page-table'
+import type { DraftProduct } from '@/services/page-records'
 
 /** What order creation receives: the item without its variants, carrying the chosen one. */
-export type OrderProduct = Omit<Product, 'skus'> & { activeSku: Sku | null }
-
-export function orderRecord(product: Product, sku: Sku | null | undefined): OrderProduct {
+export function orderRecord(product: Product, sku: Sku | null | undefined): DraftProduct {
   const { skus: _skus, ...rest } = product
   return { ...rest, activeSku: sku ? { ...sku } : null }
 }
@@ -22,17 +19,12 @@ export function defaultSku(skus: readonly Sku[] | null | undefined): Sku | null 
   return { ...(skus.find((sku) => sku.defFlag) ?? skus[0]) }
 }
 
-const withData = (page: string, record: unknown) =>
-  `${page}?data=${encodeURIComponent(JSON.stringify(record))}`
-
 /** The detail page's address; `sku` preselects a variant there. */
-export function productDetailAddress(product: Product, sku?: Sku | null): string {
-  return withData(PRODUCT_DETAIL_PAGE, sku ? { ...product, activeSku: sku } : product)
-}
+export const productDetailAddress = (product: Product, sku?: Sku | null) =>
+  pageAddress('pages/shop/product/detail', { data: sku ? { ...product, activeSku: sku } : product })
 
-export function orderCreateAddress(product: Product, sku: Sku | null | undefined): string {
-  return withData(ORDER_CREATE_PAGE, orderRecord(product, sku))
-}
+export const orderCreateAddress = (product: Product, sku: Sku | null | undefined) =>
+  pageAddress('pages/shop/order/create', { data: orderRecord(product, sku) })
 
 export function useProductOrder() {
   const rbac = useRbac()

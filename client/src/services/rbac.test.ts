@@ -3,7 +3,11 @@ import { createFakeHistory } from '@/platform/navigation/fake-history'
 import { createNavigator } from '@/platform/navigation'
 import { createMemoryStorage } from '@/platform/storage'
 import { pages } from '@/app/pages'
+import type { PageAddress } from './page-table'
 import { createLoginGuard, createRbac, NAVIGATE_KEY, type RbacDeps } from './rbac'
+
+// The service takes any address it is given; these tests are about where it leads, not about the table.
+const at = (address: string) => address as PageAddress
 
 type Call = [operation: string, ...args: unknown[]]
 
@@ -61,21 +65,21 @@ describe('route', () => {
 
   it('sends a visitor to the login page, remembering where they were going', async () => {
     const { rbac, calls, record } = setup()
-    await rbac.route('page', '/pages/shop/order/create?data=%7B%7D', true)
+    await rbac.route('page', at('/pages/shop/order/create?data=%7B%7D'), true)
     expect(calls).toEqual([['push', '/pages/passport/login', 'pop-in']])
     expect(record()).toEqual({ type: 'page', path: '/pages/shop/order/create?data=%7B%7D' })
   })
 
   it('lets a member through where login is required', async () => {
     const { rbac, calls, record } = setup({ login: true })
-    await rbac.route('page', '/pages/ucenter/setting', true)
+    await rbac.route('page', at('/pages/ucenter/setting'), true)
     expect(calls).toEqual([['push', '/pages/ucenter/setting', 'pop-in']])
     expect(record()).toBeNull()
   })
 
   it('handles an error while opening like a refused login', async () => {
     const { rbac, calls, record } = setup({ login: true, failing: ['tab'] })
-    await rbac.route('tab', '/pages/ucenter/setting')
+    await rbac.route('tab', at('/pages/ucenter/setting'))
     expect(calls).toEqual([
       ['tab', '/pages/ucenter/setting'],
       ['push', '/pages/passport/login', 'pop-in'],
@@ -85,8 +89,8 @@ describe('route', () => {
 
   it('a newer refusal overwrites an older one', async () => {
     const { rbac, record } = setup()
-    await rbac.route('page', '/pages/ucenter/coupon/index', true)
-    await rbac.route('page', '/pages/ucenter/invite', true)
+    await rbac.route('page', at('/pages/ucenter/coupon/index'), true)
+    await rbac.route('page', at('/pages/ucenter/invite'), true)
     expect(record()).toEqual({ type: 'page', path: '/pages/ucenter/invite' })
   })
 })
@@ -94,7 +98,7 @@ describe('route', () => {
 describe('authFail', () => {
   it('ignores a login page that cannot be opened', async () => {
     const { rbac, record } = setup({ failing: ['push'] })
-    await expect(rbac.authFail('page', '/pages/a')).resolves.toBeUndefined()
+    await expect(rbac.authFail('page', at('/pages/a'))).resolves.toBeUndefined()
     expect(record()).toEqual({ type: 'page', path: '/pages/a' })
   })
 
@@ -105,7 +109,7 @@ describe('authFail', () => {
       throw new Error('quota exceeded')
     }
     const rbac = createRbac({ navigator, storage, isLogin: () => false })
-    await rbac.authFail('page', '/pages/a')
+    await rbac.authFail('page', at('/pages/a'))
     expect(calls).toEqual([['push', '/pages/passport/login', 'pop-in']])
   })
 })
@@ -195,8 +199,8 @@ describe('with the real navigator', () => {
   it('a member page met by Back after a logout leaves no way back to it at the next login', async () => {
     const { rbac, state, stack, history, navigator } = app()
     state.login = true
-    await rbac.route('page', '/pages/shop/order/detail?data=%7B%22id%22%3A1%7D', true)
-    await rbac.route('page', '/pages/ucenter/setting', true)
+    await rbac.route('page', at('/pages/shop/order/detail?data=%7B%22id%22%3A1%7D'), true)
+    await rbac.route('page', at('/pages/ucenter/setting'), true)
     state.login = false
     await navigator.reLaunch('/pages/tabs/mine')
     history.go(1)
@@ -210,8 +214,8 @@ describe('with the real navigator', () => {
   it('a visitor ordering a service logs in and lands on order creation in place of the login page', async () => {
     const { rbac, state, stack, history } = app()
     const data = encodeURIComponent(JSON.stringify({ id: 3, name: '全身推拿' }))
-    await rbac.route('page', '/pages/shop/product/detail?id=3')
-    await rbac.route('page', `/pages/shop/order/create?data=${data}`, true)
+    await rbac.route('page', at('/pages/shop/product/detail?id=3'))
+    await rbac.route('page', at(`/pages/shop/order/create?data=${data}`), true)
     expect(stack()).toEqual(['/pages/tabs/home', '/pages/shop/product/detail?id=3', '/pages/passport/login'])
 
     state.login = true
@@ -226,8 +230,8 @@ describe('with the real navigator', () => {
 
   it('logging in from the mine tab with no refused opening leads to the home tab', async () => {
     const { rbac, state, stack } = app()
-    await rbac.route('tab', '/pages/tabs/mine')
-    await rbac.route('page', '/pages/passport/login')
+    await rbac.route('tab', at('/pages/tabs/mine'))
+    await rbac.route('page', at('/pages/passport/login'))
     state.login = true
     await rbac.navigateHistory()
     expect(stack()).toEqual(['/pages/tabs/home'])
@@ -235,7 +239,7 @@ describe('with the real navigator', () => {
 
   it('switching to a page that is no tab counts as a refusal and remembers it', async () => {
     const { rbac, stack } = app()
-    await rbac.route('tab', '/pages/ucenter/setting')
+    await rbac.route('tab', at('/pages/ucenter/setting'))
     expect(stack()).toEqual(['/pages/tabs/home', '/pages/passport/login'])
   })
 })

@@ -3,12 +3,14 @@ import {
   navigator,
   type NavigationGuard,
   type Navigator,
+  type PageAnimation,
   type PageDefinition,
   type Refusal,
 } from '@/platform/navigation'
 import { storage, type StorageInterface } from '@/platform/storage'
+import { HOME_PAGE, LOGIN_PAGE, type PageAddress } from './page-table'
 
-/** The kinds of opening; anything else goes back. */
+/** The kinds of opening. */
 export type OpeningType = 'page' | 'redirect' | 'tab' | 'reLaunch' | 'back'
 
 /** Where a refused opening was going, kept until the next login. */
@@ -19,15 +21,21 @@ export interface ReturnRecord {
 
 /** Storage key of the return record. */
 export const NAVIGATE_KEY = '_navigate'
-/** The entry page, and the page below any page opened by its address. */
-export const HOME_PAGE = '/pages/tabs/home'
-export const LOGIN_PAGE = '/pages/passport/login'
+export { HOME_PAGE, LOGIN_PAGE }
 
 export interface Rbac {
-  /** Opens `path` by `type`; a visitor is sent to the login page first when `needLogin`. */
-  route(type?: OpeningType | string, path?: string, needLogin?: boolean, animation?: string): Promise<void>
+  /**
+   * Opens `path` (built by `pageAddress`) by `type`; a visitor is sent to the login page first when
+   * `needLogin`. Without a type, or with "back", it goes back one page.
+   */
+  route(
+    type?: OpeningType,
+    path?: PageAddress,
+    needLogin?: boolean,
+    animation?: PageAnimation | '',
+  ): Promise<void>
   /** Remembers the opening and shows the login page. */
-  authFail(type?: string, path?: string): Promise<void>
+  authFail(type?: OpeningType, path?: PageAddress): Promise<void>
   /** After a login: on to the remembered opening, or the home tab. */
   navigateHistory(): Promise<void>
 }
@@ -74,7 +82,7 @@ export function createLoginGuard({
 }
 
 export function createRbac({ navigator, storage, isLogin }: RbacDeps): Rbac {
-  function open(type: string | undefined, path: string | undefined, animation: string) {
+  function open(type: string | undefined, path: string | undefined, animation: PageAnimation | '') {
     switch (type) {
       case 'page':
         return navigator.push(path as string, animation || 'pop-in')

@@ -1,10 +1,8 @@
 // The address form's record, its rules and what it takes from a place chosen on the map.
 import type { Address, Location } from '@shulan/contract'
+import { pageAddress } from '@/services/page-table'
 import { rules } from '@/common/rules'
 import { areaLine } from '@/common/area-line'
-
-export const ADDRESS_LIST_PAGE = '/pages/ucenter/address/index'
-export const ADDRESS_FORM_PAGE = '/pages/ucenter/address/modify'
 
 /** A record of the form: an Address, plus whatever further fields an edited record brought along. */
 export type AddressForm = Address & Record<string, unknown>
@@ -78,5 +76,5 @@ export const regionLine = (address: Partial<Pick<Address, 'province' | 'city' | 
 export const areaText = (form: Pick<Address, 'province' | 'city' | 'district'>) =>
   form.province ? `${form.province}/${form.city ?? ''}/${form.district ?? ''}` : ''
 
-export const addressFormAddress = (address?: Address): string =>
-  address ? `${ADDRESS_FORM_PAGE}?data=${encodeURIComponent(JSON.stringify(address))}` : ADDRESS_FORM_PAGE
+export const addressFormAddress = (address?: Address) =>
+  pageAddress('pages/ucenter/address/modify', address ? { data: address } : {})

@@ -2,6 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import shareIcon from '@/static/images/icons/share.svg'
 import shareWhiteIcon from '@/static/images/icons/share_white.svg'
+import { pageAddress } from '@/services/page-table'
 import ShareButton from './ShareButton.vue'
 
 const { share, toast } = vi.hoisted(() => ({ share: vi.fn(), toast: vi.fn() }))
@@ -12,7 +13,7 @@ const props = {
   title: '悦享SPA',
   summary: '芳香疗愈',
   imageUrl: 'https://img/logo.jpg',
-  path: 'pages/shop/store/detail?storeId=6',
+  path: pageAddress('pages/shop/store/detail', { storeId: 6 }),
 }
 
 const sheetOpen = () =>
@@ -67,7 +68,10 @@ describe('the share control', () => {
     target('朋友圈').click()
     await flushPromises()
     expect(sheetOpen()).toBe(false)
-    expect(share).toHaveBeenCalledWith('wechatTimeline', props)
+    expect(share).toHaveBeenCalledWith('wechatTimeline', {
+      ...props,
+      path: 'pages/shop/store/detail?storeId=6',
+    })
     finish('shared')
     await flushPromises()
     // a success is the system's to show

@@ -1,12 +1,11 @@
 // What the teacher screens show of a Teacher record, in one place, so the list, the detail and the
 // nearby cards agree.
 import type { OperationArg, Teacher } from '@shulan/contract'
+import { pageAddress } from '@/services/page-table'
 import { filters } from '@/common/filters'
 
-export const TEACHER_DETAIL_PAGE = '/pages/teacher/detail'
-
 export const teacherDetailPath = (teacher: Pick<Teacher, 'id'>) =>
-  `${TEACHER_DETAIL_PAGE}?teacherId=${teacher.id}`
+  pageAddress('pages/teacher/detail', { teacherId: teacher.id })
 
 /** The working name, else the real name. */
 export function teacherName(teacher: Pick<Teacher, 'aliasName' | 'realName'>): string {

@@ -20,7 +20,6 @@ function mountArticle(query: Record<string, string>) {
       component: async () => ({ default: {} }),
     },
     query,
-    data: undefined,
     active: shallowRef(true),
   })
   const wrapper = mount(Detail, { global: { provide: { [pageContextKey as symbol]: lifecycle.context } } })

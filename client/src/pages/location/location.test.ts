@@ -12,7 +12,11 @@ const { amap, hooks, route, back, services, fake } = vi.hoisted(() => ({
   route: vi.fn(async () => undefined),
   back: vi.fn(async () => undefined),
   services: { showLoading: vi.fn(), hideLoading: vi.fn() },
-  fake: { state: {} as { app: Record<string, unknown> }, commits: [] as Array<[string, unknown]> },
+  fake: {
+    state: {} as { app: Record<string, unknown> },
+    commits: [] as Array<[string, unknown]>,
+    query: {} as Record<string, string>,
+  },
 }))
 vi.mock('@/net/amap', async (original) => ({ ...(await original<typeof import('@/net/amap')>()), amap }))
 vi.mock('@/services/rbac', () => ({ useRbac: () => ({ route }) }))
@@ -20,6 +24,7 @@ vi.mock('@/services/page-services', () => ({ usePageServices: () => services }))
 vi.mock('@/platform/navigation', () => ({
   navigator: { back },
   usePage: () => ({
+    query: fake.query,
     onLoad: (f: (q: unknown) => void) => (hooks.load = f),
     onShow: (f: () => void) => (hooks.show = f),
     onReady: (f: () => void) => (hooks.ready = f),
@@ -70,6 +75,7 @@ const district = (name: string, adcode: string, level: string, districts: unknow
 
 let page: VueWrapper
 function open(component: typeof LocationPage, query: Record<string, string> = {}) {
+  fake.query = query
   page = mount(component, { global: { stubs: { MapView: MapStub } } })
   hooks.load?.(query)
   hooks.show?.()

@@ -36,7 +36,6 @@ function mountPage(page: Component): VueWrapper {
     path: 'pages/passport/x',
     definition: { path: 'pages/passport/x', title: '', kind: 'page', pullDown: false } as never,
     query: {},
-    data: undefined,
     active: shallowRef(true),
   })
   const wrapper = mount(page, { global: { provide: { [pageContextKey as symbol]: lifecycle.context } } })
@@ -237,8 +236,8 @@ describe('login page', () => {
     expect(rbac.route.mock.calls).toEqual([
       ['page', '/pages/passport/register'],
       ['page', '/pages/passport/forget-password'],
-      ['page', '/pages/article/detail?code=a3&title=用户协议'],
-      ['page', '/pages/article/detail?code=a1&title=隐私政策'],
+      ['page', `/pages/article/detail?code=a3&title=${encodeURIComponent('用户协议')}`],
+      ['page', `/pages/article/detail?code=a1&title=${encodeURIComponent('隐私政策')}`],
     ])
   })
 })

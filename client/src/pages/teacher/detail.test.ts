@@ -22,7 +22,10 @@ vi.mock('@/services/page-services', async (original) => {
   return { ...actual, usePageServices: () => ({ ...actual.pageServices, handlePreview, toast }) }
 })
 vi.mock('@/platform/navigation', () => ({
-  usePage: () => ({ onLoad: (load: (q: Record<string, string>) => void) => load({ teacherId: '8' }) }),
+  usePage: () => ({
+    query: { teacherId: '8' },
+    onLoad: (load: (q: Record<string, string>) => void) => load({ teacherId: '8' }),
+  }),
   navigator: { back: vi.fn() },
 }))
 

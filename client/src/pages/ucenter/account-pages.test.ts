@@ -64,7 +64,6 @@ function mountPage(page: Component): VueWrapper {
     path: 'pages/ucenter/x',
     definition: { path: 'pages/ucenter/x', title: '', kind: 'page', pullDown: false } as never,
     query: {},
-    data: undefined,
     active: shallowRef(true),
   })
   const wrapper = mount(page, {
@@ -278,8 +277,8 @@ describe('settings', () => {
     await row(page, '用户协议').trigger('click')
     await row(page, '隐私政策').trigger('click')
     expect(rbac.route.mock.calls).toEqual([
-      ['page', '/pages/article/detail?code=a3&title=用户协议'],
-      ['page', '/pages/article/detail?code=a1&title=隐私政策'],
+      ['page', `/pages/article/detail?code=a3&title=${encodeURIComponent('用户协议')}`],
+      ['page', `/pages/article/detail?code=a1&title=${encodeURIComponent('隐私政策')}`],
     ])
   })
 

@@ -24,7 +24,7 @@ function trackedPage(name: string) {
       page.onReachBottom(() => log.push(`${name}:bottom`))
       page.onPageScroll(({ scrollTop }) => log.push(`${name}:scroll ${scrollTop}`))
       const count = ref(0)
-      const data = page.data as { name?: string } | undefined
+      const data = page.query.data ? (JSON.parse(page.query.data) as { name?: string }) : undefined
       return () =>
         h('div', [
           h('p', `${name} page${data?.name ? ` for ${data.name}` : ''}`),

@@ -14,7 +14,6 @@ function lifecycle() {
       component: async () => ({ default: {} }),
     },
     query: { id: '1' },
-    data: undefined,
     active: shallowRef(true),
   })
 }

@@ -10,10 +10,8 @@ export interface PageContext {
   readonly key: string
   readonly path: string
   readonly definition: PageDefinition
-  /** The page parameters, each decoded once. */
+  /** The page parameters, each decoded once; pages read them through the page table's helpers. */
   readonly query: PageQuery
-  /** The `data` parameter, parsed from its JSON text; undefined when the page got none. */
-  readonly data: unknown
   /** True while the page is the one in front. */
   readonly active: Readonly<Ref<boolean>>
   /** Once, with the parameters. A late subscriber (a widget created later) is called at once. */
@@ -50,7 +48,6 @@ export interface PageLifecycleInit {
   path: string
   definition: PageDefinition
   query: PageQuery
-  data: unknown
   active: Readonly<Ref<boolean>>
 }
 
@@ -87,7 +84,6 @@ export function createPageLifecycle(init: PageLifecycleInit) {
     path: init.path,
     definition: init.definition,
     query: init.query,
-    data: init.data,
     active: init.active,
     onLoad(callback) {
       subscribe('load', callback)

@@ -9,7 +9,6 @@ export interface TestPageOptions {
   pullDown?: boolean
   title?: string
   query?: PageQuery
-  data?: unknown
   active?: Ref<boolean>
 }
 
@@ -25,7 +24,6 @@ export function testPageLifecycle(path: string, options: TestPageOptions = {}) {
       component: async () => ({ default: {} }),
     },
     query: options.query ?? {},
-    data: options.data,
     active: options.active ?? shallowRef(true),
   })
 }

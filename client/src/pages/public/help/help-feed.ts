@@ -1,5 +1,6 @@
 import type { Article } from '@shulan/contract'
 import { shallowRef } from 'vue'
+import { pageAddress } from '@/services/page-table'
 import { usePagedList } from '@/composables/usePagedList'
 import { api } from '@/net/api'
 
@@ -37,6 +38,5 @@ export function useHelpFeed() {
   return { ...paged, failed }
 }
 
-// encoded, so that a title holding "&" or "%" reaches the article page as it is
 export const helpDetailAddress = (entry: Pick<Article, 'code' | 'title'>) =>
-  `/pages/public/help/detail?code=${encodeURIComponent(entry.code)}&title=${encodeURIComponent(entry.title)}`
+  pageAddress('pages/public/help/detail', { code: entry.code, title: entry.title })

@@ -18,7 +18,7 @@ vi.mock('@/platform/overlays', () => ({ overlays: { alert } }))
 vi.mock('@/platform/map', () => ({ openLocation: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({
   usePage: () => ({
-    data: fake.data,
+    query: { data: JSON.stringify(fake.data) },
     onLoad: (f: () => void) => f(),
     onShow: (f: () => void) => (fake.show = f),
   }),

@@ -21,7 +21,10 @@ vi.mock('@/platform/media', async (actual) => ({
   media,
 }))
 vi.mock('@/platform/navigation', () => ({
-  usePage: () => ({ data: fake.data, onLoad: (f: (q: object) => void) => f({}) }),
+  usePage: () => ({
+    query: fake.data === undefined ? {} : { data: JSON.stringify(fake.data) },
+    onLoad: (f: (q: object) => void) => f({}),
+  }),
 }))
 
 const ORDER = {

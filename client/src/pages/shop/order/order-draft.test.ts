@@ -1,6 +1,7 @@
 import type { Address, Coupon, Teacher } from '@shulan/contract'
 import { describe, expect, it } from 'vitest'
 import { filters } from '@/common/filters'
+import type { DraftProduct } from '@/services/page-records'
 import {
   couponPageAddress,
   createOrderRequest,
@@ -8,7 +9,6 @@ import {
   orderRefusal,
   serviceTimeLabel,
   type DraftChoices,
-  type DraftProduct,
 } from './order-draft'
 
 const product = (category: 0 | 1): DraftProduct =>

@@ -1,12 +1,11 @@
 // What order creation computes from its entries and the choices in the store: the amounts it shows, the
 // label of the chosen time, the refusals before sending, and the createOrder request.
-import type { Address, Coupon, CreateOrderRequest, Product, Sku, Teacher } from '@shulan/contract'
+import type { Address, Coupon, CreateOrderRequest, Order, Teacher } from '@shulan/contract'
+import { pageAddress } from '@/services/page-table'
+import type { DraftProduct } from '@/services/page-records'
 import { DateTime } from '@/common/date'
 import { filters } from '@/common/filters'
 import { isOnSite as isOnSiteCategory } from '@shulan/contract/vocabulary'
-
-/** The item as the service detail hands it over: without its variants, with the chosen one. */
-export type DraftProduct = Omit<Product, 'skus'> & { activeSku?: Sku | null }
 
 export const isOnSite = (product: Pick<DraftProduct, 'storeCategory'>): boolean =>
   isOnSiteCategory(product.storeCategory?.id)
@@ -117,12 +116,13 @@ export function createOrderRequest(draft: DraftChoices): CreateOrderRequest {
   return request
 }
 
-export const COUPON_PAGE = '/pages/ucenter/coupon/index'
-export const ORDER_DETAIL_PAGE = '/pages/shop/order/detail'
-
 /** The coupons screen in choice mode, given the order's price before fare and discount. */
-export const couponPageAddress = (price: number | undefined, quantity: number | string): string =>
-  `${COUPON_PAGE}?isUse=true&orderPrice=${Number(price ?? 0) * Number(quantity)}`
+export const couponPageAddress = (price: number | undefined, quantity: number | string) =>
+  pageAddress('pages/ucenter/coupon/index', {
+    isUse: true,
+    orderPrice: Number(price ?? 0) * Number(quantity),
+  })
 
-export const orderDetailAddress = (order: unknown): string =>
-  `${ORDER_DETAIL_PAGE}?jumpPay=true&data=${encodeURIComponent(JSON.stringify(order))}`
+/** The created order's detail, which goes on to its payment at once. */
+export const orderDetailAddress = (order: Order) =>
+  pageAddress('pages/shop/order/detail', { jumpPay: true, data: order })

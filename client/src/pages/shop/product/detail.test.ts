@@ -72,8 +72,7 @@ function mountDetail(data: unknown) {
       pullDown: false,
       component: async () => ({ default: {} }),
     },
-    query: {},
-    data,
+    query: data === undefined ? {} : { data: JSON.stringify(data) },
     active: shallowRef(true),
   })
   const wrapper = mount(Detail, { global: { provide: { [pageContextKey as symbol]: lifecycle.context } } })

@@ -47,7 +47,6 @@ function mountList(query: PageQuery = {}) {
       component: async () => ({ default: List }),
     },
     query,
-    data: undefined,
     active: shallowRef(true),
   })
   const Host = defineComponent({ setup: () => () => h(List) })

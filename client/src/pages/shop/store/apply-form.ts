@@ -1,10 +1,10 @@
 // The store application as the form holds it: the record, its contact and account sub-forms, their rules,
 // and what the form takes from a place chosen on the map and from the member's latest application.
 import type { Location, StoreApplication } from '@shulan/contract'
+import { pageAddress } from '@/services/page-table'
 import { rules } from '@/common/rules'
 
-export const APPLY_PAGE = '/pages/shop/store/apply'
-export const CHOOSE_PLACE_PAGE = '/pages/location/index?action=CHOOSE'
+export const CHOOSE_PLACE_PAGE = pageAddress('pages/location/index', { action: 'CHOOSE' })
 
 /** The record, with whatever further fields the server sent: they travel back unchanged. */
 export type ApplicationRecord = StoreApplication & Record<string, unknown>

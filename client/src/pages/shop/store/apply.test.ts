@@ -88,7 +88,6 @@ async function openPage(): Promise<VueWrapper> {
     path: 'pages/shop/store/apply',
     definition: { path: 'pages/shop/store/apply', title: '店铺入驻', kind: 'page', pullDown: false } as never,
     query: {},
-    data: undefined,
     active: shallowRef(true),
   })
   const wrapper = mount(Apply, {

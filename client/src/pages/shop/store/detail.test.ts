@@ -71,7 +71,6 @@ function mountStore(query: Record<string, string> = { storeId: '6' }) {
       component: async () => ({ default: {} }),
     },
     query,
-    data: undefined,
     active: shallowRef(true),
   })
   const wrapper = mount(Detail, { global: { provide: { [pageContextKey as symbol]: lifecycle.context } } })

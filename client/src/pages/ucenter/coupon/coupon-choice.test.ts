@@ -1,6 +1,7 @@
 import type { Coupon } from '@shulan/contract'
 import { describe, expect, it } from 'vitest'
-import { couponTap, readOrderPrice, type CouponChoiceContext } from './coupon-choice'
+import { readPageParams } from '@/services/page-table'
+import { couponTap, type CouponChoiceContext } from './coupon-choice'
 
 const coupon = (over: Partial<Coupon> = {}): Coupon => ({
   id: 7,
@@ -78,10 +79,11 @@ describe('the order amount of the query', () => {
   it.each([
     ['128.5', 128.5],
     ['0', 0],
-    [undefined, 0],
-    ['', 0],
-    ['abc', 0],
+    [undefined, undefined],
+    ['', undefined],
+    ['abc', undefined],
   ])('%s reads as %s', (text, amount) => {
-    expect(readOrderPrice(text)).toBe(amount)
+    const query: Record<string, string> = text === undefined ? {} : { orderPrice: text }
+    expect(readPageParams('pages/ucenter/coupon/index', query).orderPrice).toBe(amount)
   })
 })

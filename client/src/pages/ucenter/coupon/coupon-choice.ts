@@ -29,12 +29,6 @@ export function couponTap(coupon: Coupon, { choosing, orderPrice, chosen }: Coup
   return { kind: 'choose' }
 }
 
-/** The order amount of the page query; what is not a number counts as nothing. */
-export function readOrderPrice(text: string | undefined): number {
-  const amount = Number(text)
-  return text && Number.isFinite(amount) ? amount : 0
-}
-
 export const COUPON_STATUS: Readonly<Record<string, { label: string; tone: 'active' | 'inactive' }>> = {
   STANDBY: { label: '待使用', tone: 'active' },
   INVALID: { label: '已失效', tone: 'inactive' },

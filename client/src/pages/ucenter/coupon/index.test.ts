@@ -57,7 +57,6 @@ function mountPage(query: Record<string, string>) {
       component: async () => ({ default: {} }),
     },
     query,
-    data: undefined,
     active: shallowRef(true),
   })
   const wrapper = mount(CouponList, {
