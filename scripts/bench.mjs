@@ -12,11 +12,14 @@ import { measurePageBytes, totals } from './page-bytes.mjs'
 import { ensureChromium, freePort, root, run, startServer } from './lib.mjs'
 
 const jsonOf = (script, env = {}) => {
-  const loaders = script.startsWith('client/') ? ['--import', join(root, 'scripts/stub-assets.mjs')] : []
+  const client = script.startsWith('client/')
+  const loaders = client ? ['--import', join(root, 'scripts/stub-assets.mjs')] : []
+  // the client's modules import each other as '@/…': tsx resolves it from the client's tsconfig
+  const tsconfig = client ? { TSX_TSCONFIG_PATH: join(root, 'client/tsconfig.json') } : {}
   const out = execFileSync(process.execPath, [...loaders, '--import', 'tsx', join(root, script)], {
     cwd: root,
     encoding: 'utf8',
-    env: { ...process.env, ...env },
+    env: { ...process.env, ...tsconfig, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   return JSON.parse(out.trim().split('\n').pop())
