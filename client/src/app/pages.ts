@@ -60,7 +60,7 @@ const components: Record<PagePath, PageDefinition['component']> = {
 export const pages: readonly PageDefinition[] = Object.entries(PAGE_TABLE).map(([path, spec]) => ({
   path,
   title: spec.title,
-  kind: spec.kind,
+  kind: 'kind' in spec ? spec.kind : 'page',
   pullDown: 'pullDown' in spec && spec.pullDown,
   needsLogin: 'needsLogin' in spec && spec.needsLogin,
   component: components[path as PagePath],
