@@ -215,6 +215,17 @@ const schemas = {
     result: Nothing,
   },
 
+  // pushes to the member's browsers
+  getPushKey: { result: Q.PushKeyResult },
+  savePushSubscription: {
+    request: Q.PushSubscriptionRequest,
+    result: Nothing,
+  },
+  deletePushSubscription: {
+    request: Q.PushEndpointRequest,
+    result: Nothing,
+  },
+
   // articles
   getArticlePage: {
     request: Q.ArticlePageRequest,

@@ -340,6 +340,17 @@ export const OrderItem = Type.Object({
   products: Type.Array(OrderProduct),
 })
 
+/** Where the teacher is on the way to the address (only while the order is "TEACHER_DEPART"). */
+export const TeacherPosition = Type.Object({
+  longitude: Type.Number(),
+  latitude: Type.Number(),
+  distance: Type.Integer({ minimum: 0 }),
+  eta: Type.Integer({ minimum: 0 }),
+  at: Type.String(),
+})
+/** Metres left to the address, seconds left at the city's speed, and when it was so (ISO 8601, UTC). */
+export type TeacherPosition = Type.Static<typeof TeacherPosition>
+
 export const Order = Type.Object({
   id: Id,
   status: Type.String(),
@@ -354,6 +365,7 @@ export const Order = Type.Object({
   carAmount: Type.Number(),
   totalAmount: Type.Number(),
   items: Type.Array(OrderItem),
+  teacherPosition: Type.Optional(TeacherPosition),
 })
 export type Order = Type.Static<typeof Order>
 

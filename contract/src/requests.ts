@@ -308,3 +308,19 @@ export const StoreApplicationRequest = Type.Object(
   },
   open,
 )
+
+/** A browser's push subscription as `PushSubscription.toJSON()` gives it. */
+const PushKey = Type.String({ minLength: 1, maxLength: 200, pattern: '^[A-Za-z0-9_=-]+$' })
+export const PushSubscriptionRequest = Type.Object(
+  {
+    endpoint: Type.String({ minLength: 1, maxLength: L.url }),
+    keys: Type.Object({ p256dh: PushKey, auth: PushKey }, open),
+  },
+  open,
+)
+export type PushSubscriptionRequest = Type.Static<typeof PushSubscriptionRequest>
+export const PushEndpointRequest = Type.Object(
+  { endpoint: Type.String({ minLength: 1, maxLength: L.url }) },
+  open,
+)
+export const PushKeyResult = Type.Object({ publicKey: Type.String() })

@@ -101,6 +101,19 @@ export const routes = {
     path: '/v1/product/order/evaluate/',
     arg: 'pathId',
   },
+  getPushKey: { group: 'member', method: 'GET', path: '/open/push/key', arg: 'none' },
+  savePushSubscription: {
+    group: 'member',
+    method: 'POST',
+    path: '/v1/member/push/subscription',
+    arg: 'body',
+  },
+  deletePushSubscription: {
+    group: 'member',
+    method: 'POST',
+    path: '/v1/member/push/subscription/delete',
+    arg: 'body',
+  },
   getArticlePage: { group: 'article', method: 'POST', path: '/open/article/page', arg: 'body' },
   getArticleDetailByCode: {
     group: 'article',

@@ -9,6 +9,8 @@ import { diskFreeSpace, type FreeSpaceReader } from './http/disk-reserve'
 import { answerNotFound, answerUnreadableAddress, installEnvelope, sendFailure } from './http/envelope'
 import type { Services } from './http/operation'
 import images from './images'
+import { eventChannel, LiveOrders } from './live'
+import type { EventChannel } from './live/channel'
 import map from './map'
 import operator from './operator'
 import { installCompression } from './plugins/compression'
@@ -26,6 +28,8 @@ export interface BuildOptions {
   logStream?: { write: (line: string) => void }
   /** Reads the free disk space instead of the file system (tests of a full disk). */
   freeSpace?: FreeSpaceReader
+  /** How live events reach the other instances, instead of the one the database implies. */
+  eventChannel?: EventChannel
   /** Extra routes on the same instance (the benchmark's constant answer). */
   extend?: (app: FastifyInstance) => void | Promise<void>
   /** What else /readyz checks besides the database (the shared store of several instances). */
@@ -100,7 +104,15 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
       customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allowUnionTypes: true },
     },
   })
-  const services: Services = { db, config, freeSpace: options.freeSpace ?? diskFreeSpace }
+  const live = new LiveOrders(options.eventChannel ?? eventChannel(config, db, app.log), db, config, app.log)
+  await live.start()
+  app.addHook('preClose', async () => live.close())
+  const services: Services = {
+    db: live.attach(db),
+    config,
+    freeSpace: options.freeSpace ?? diskFreeSpace,
+    live,
+  }
   installObservability(app, createMetrics(poolOf(db)))
   installEnvelope(app)
   await installSecurity(app, config)

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { accessSync, constants, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { REPO_ROOT as root } from './paths'
+import { generateVAPIDKeys } from 'web-push'
 
 // Every setting of the server, read once from the environment and checked against the table below before
 // anything starts. Defaults are for the demo on one machine; the README lists them all.
@@ -66,6 +67,16 @@ export interface Config {
   /** A port of its own for the Prometheus metrics (0: none; the operator reaches them at /operator/metrics). */
   metricsPort: number
   metricsHost: string
+  /** Web Push's VAPID key pair (base64url), from the settings or generated once into dataDir. */
+  vapidPublicKey: string
+  vapidPrivateKey: string
+  /** The contact push services may reach about this server's pushes (mailto: or https:). */
+  vapidSubject: string
+  /**
+   * The push services a member's browser may name: origins, `https://*.example.com` for every subdomain.
+   * The server posts to these only, so a subscription cannot make it call anywhere else.
+   */
+  pushServices: string[]
 }
 
 /** A setting that cannot be used; the message names it and says what is wrong. */
@@ -193,6 +204,33 @@ const trustProxy: Read<boolean | number | string> = (text) => {
   return problem('must be off, a number of proxy hops, or a comma-separated list of proxy addresses')
 }
 
+/** The browsers' own push services. */
+const PUSH_SERVICES = [
+  'https://fcm.googleapis.com',
+  'https://updates.push.services.mozilla.com',
+  'https://web.push.apple.com',
+  'https://*.notify.windows.com',
+]
+
+const pushOrigins: Read<string[]> = (text) =>
+  text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map((s) => {
+      const url = webAddress(s.replace('://*.', '://'), 'a comma-separated list of push service origins')
+      if (url.origin !== s.replace('://*.', '://').replace(/\/$/, ''))
+        problem('must be a comma-separated list of push service origins such as https://fcm.googleapis.com')
+      return s.replace(/\/$/, '')
+    })
+
+const vapidSubject: Read<string> = (text) => {
+  if (/^mailto:[^@\s]+@[^@\s]+$/.test(text)) return text
+  return webAddress(text, 'a mailto: address or an https address').protocol === 'https:'
+    ? text
+    : problem('must be a mailto: address or an https address')
+}
+
 /** A size given in megabytes, as bytes. */
 const megabytes: Read<number> = (text) => wholeNumber(0, 1_000_000)(text) * 1024 * 1024
 
@@ -212,7 +250,17 @@ const setting = <T>(env: string, fallback: string, read: Read<T>, secret = false
 })
 
 /** The settings read straight from one variable each; the others follow from these. */
-type Plain = Omit<Config, 'mode' | 'seedDemo' | 'publicUrl' | 'jwtSecret' | 'paySignSecret'>
+type Plain = Omit<
+  Config,
+  | 'mode'
+  | 'seedDemo'
+  | 'publicUrl'
+  | 'jwtSecret'
+  | 'paySignSecret'
+  | 'vapidPublicKey'
+  | 'vapidPrivateKey'
+  | 'vapidSubject'
+>
 
 const SETTINGS: { [K in keyof Plain]: Setting<Plain[K]> } = {
   host: setting('HOST', '127.0.0.1', nonEmpty),
@@ -240,6 +288,7 @@ const SETTINGS: { [K in keyof Plain]: Setting<Plain[K]> } = {
   redisUrl: setting('REDIS_URL', '', redisUrl, true),
   metricsPort: setting('METRICS_PORT', '0', wholeNumber(0, 65535)),
   metricsHost: setting('METRICS_HOST', '127.0.0.1', nonEmpty),
+  pushServices: setting('PUSH_SERVICES', PUSH_SERVICES.join(','), pushOrigins),
 }
 
 /** The operator console's password when none is set; it is only accepted on the loopback address. */
@@ -294,6 +343,41 @@ function checkProduction(env: NodeJS.ProcessEnv, plain: Plain): void {
   if (!env.AMAP_KEY) throw new SettingError('AMAP_KEY', 'must be set in production')
 }
 
+/**
+ * The VAPID key pair from VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY, else (in the demo) one generated once
+ * into dataDir, as the secrets are: browsers subscribed under one key refuse pushes signed with another,
+ * so production takes it from the settings, the same on every instance.
+ */
+function vapidKeys(
+  env: NodeJS.ProcessEnv,
+  dataDir: string,
+  mode: Config['mode'],
+): { publicKey: string; privateKey: string } {
+  const given = { publicKey: env.VAPID_PUBLIC_KEY ?? '', privateKey: env.VAPID_PRIVATE_KEY ?? '' }
+  if (mode === 'production' && !given.privateKey)
+    throw new SettingError('VAPID_PRIVATE_KEY', 'must be set in production (NODE_ENV=production)')
+  if (given.publicKey || given.privateKey) {
+    const key = /^[A-Za-z0-9_-]{40,100}$/
+    if (!key.test(given.publicKey))
+      throw new SettingError('VAPID_PUBLIC_KEY', 'must be a base64url P-256 key')
+    if (!key.test(given.privateKey))
+      throw new SettingError('VAPID_PRIVATE_KEY', 'must be a base64url P-256 key')
+    return given
+  }
+  const file = join(dataDir, 'secrets', 'vapid_keys')
+  try {
+    if (existsSync(file))
+      return JSON.parse(readFileSync(file, 'utf8')) as { publicKey: string; privateKey: string }
+    const pair = generateVAPIDKeys()
+    mkdirSync(dirname(file), { recursive: true })
+    writeFileSync(file, JSON.stringify(pair) + '\n', { mode: 0o600 })
+    return pair
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code ?? (e as Error).message
+    throw new SettingError('VAPID_PRIVATE_KEY', `is not set and ${file} cannot be read or written (${code})`)
+  }
+}
+
 /** Every setting, checked; throws a SettingError for the first one that cannot be used. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const plain = Object.fromEntries(
@@ -302,16 +386,31 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const { host, port, dataDir } = plain
   const mode = env.NODE_ENV === 'production' ? 'production' : 'demo'
   if (mode === 'production') checkProduction(env, plain)
+  const shownUrl = readSetting(
+    env,
+    setting('PUBLIC_URL', `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`, publicUrl),
+  )
+  const jwtSecret = secret(env, 'JWT_SECRET', dataDir, mode)
+  const paySignSecret = secret(env, 'PAY_SIGN_SECRET', dataDir, mode)
+  const vapid = vapidKeys(env, dataDir, mode)
   return {
     mode,
     seedDemo: readSetting(env, setting('SEED_DEMO', mode === 'production' ? 'off' : 'on', onOff)),
     ...plain,
-    publicUrl: readSetting(
+    publicUrl: shownUrl,
+    jwtSecret,
+    paySignSecret,
+    vapidPublicKey: vapid.publicKey,
+    vapidPrivateKey: vapid.privateKey,
+    // push services write to this contact about this server's pushes
+    vapidSubject: readSetting(
       env,
-      setting('PUBLIC_URL', `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`, publicUrl),
+      setting(
+        'VAPID_SUBJECT',
+        shownUrl.startsWith('https:') ? shownUrl : `mailto:push@${new URL(shownUrl).hostname}`,
+        vapidSubject,
+      ),
     ),
-    jwtSecret: secret(env, 'JWT_SECRET', dataDir, mode),
-    paySignSecret: secret(env, 'PAY_SIGN_SECRET', dataDir, mode),
   }
 }
 

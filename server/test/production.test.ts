@@ -17,6 +17,8 @@ const PRODUCTION = {
   PAY_SIGN_SECRET: 'p'.repeat(40),
   OPERATOR_PASSWORD: 'a-password-of-its-own',
   AMAP_KEY: 'k'.repeat(32),
+  VAPID_PUBLIC_KEY: 'BEq9165dG_vEE7XOFwVZctjEZbrtpjKLLPmxbBdpGdyVDZeLqL0as6igIHSvCsiSPAWzN1oLApw92azQ0xVbXHA',
+  VAPID_PRIVATE_KEY: 'JLEpNzwIqWpoPLN3hoTAvzARIKUXRIW_2vEYCS_8HWM',
 }
 
 let work: string
@@ -68,6 +70,11 @@ describe.concurrent('production mode refuses to start', () => {
       line: /^OPERATOR_PASSWORD must be set to a password of its own/,
     },
     { name: 'without a map key', env: { AMAP_KEY: undefined }, line: /^AMAP_KEY must be set in production/ },
+    {
+      name: 'without a push key',
+      env: { VAPID_PRIVATE_KEY: undefined },
+      line: /^VAPID_PRIVATE_KEY must be set in production/,
+    },
   ])('$name', { timeout: START_TIMEOUT_MS }, async (c) => {
     const env = Object.fromEntries(
       Object.entries({ ...PRODUCTION, ...c.env }).filter((e): e is [string, string] => e[1] !== undefined),

@@ -11,6 +11,7 @@ import * as m004 from './migrations/004_attachment_member'
 import * as m005 from './migrations/005_store_phone'
 import * as m006 from './migrations/006_catalogue_indexes'
 import * as m007 from './migrations/007_audit_log'
+import * as m008 from './migrations/008_live_orders'
 import type { Database } from './schema'
 
 export type Db = Kysely<Database>
@@ -24,6 +25,7 @@ const migrations: Record<string, Migration> = {
   '005_store_phone': m005,
   '006_catalogue_indexes': m006,
   '007_audit_log': m007,
+  '008_live_orders': m008,
 }
 
 /**

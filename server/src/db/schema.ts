@@ -321,6 +321,26 @@ export interface OrderStatusLogTable {
   at: string
 }
 
+/** The teacher's last position on the way to an on-site order, with what is left of the trip. */
+export interface OrderPositionTable {
+  order_id: number
+  longitude: number
+  latitude: number
+  distance_m: number
+  eta_s: number
+  at: string
+}
+
+/** A browser of the member that takes pushes (its push service address and encryption keys). */
+export interface PushSubscriptionTable {
+  id: Id
+  member_id: number
+  endpoint: string
+  p256dh: string
+  auth: string
+  created_at: string
+}
+
 export interface PaymentTable {
   id: Id
   order_id: number
@@ -433,6 +453,8 @@ export interface Database {
   order_item: OrderItemTable
   order_detail: OrderDetailTable
   order_status_log: OrderStatusLogTable
+  order_position: OrderPositionTable
+  push_subscription: PushSubscriptionTable
   payment: PaymentTable
   feedback: FeedbackTable
   enterprise_application: EnterpriseApplicationTable

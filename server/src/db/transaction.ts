@@ -22,6 +22,20 @@ export const isRetryable = (e: unknown): boolean =>
 const backOff = (attempt: number) =>
   new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * 2 ** attempt))
 
+/** What each open transaction of `inTransaction` runs once it has committed. */
+const commitHooks = new WeakMap<object, Array<() => void>>()
+
+/**
+ * Runs `hook` once the transaction `db` belongs to has committed, and never when it rolls back (nor for
+ * an attempt that is retried); outside a transaction at once. Hooks must not throw.
+ */
+export function afterCommit(db: Kysely<any>, hook: () => void): void {
+  if (!db.isTransaction) return hook()
+  const hooks = commitHooks.get(db)
+  if (!hooks) throw new Error('afterCommit needs a transaction begun by inTransaction')
+  hooks.push(hook)
+}
+
 /**
  * Runs `work` in a transaction, again from the start when it lost a race to another one. Inside a
  * transaction already, `work` joins it (the caller's transaction retries as a whole).
@@ -29,12 +43,21 @@ const backOff = (attempt: number) =>
 export async function inTransaction<D, T>(db: Kysely<D>, work: (trx: Kysely<D>) => Promise<T>): Promise<T> {
   if (db.isTransaction) return work(db)
   for (let attempt = 1; ; attempt++) {
+    let hooks: Array<() => void> = []
+    let result: T
     try {
-      return await db.transaction().execute(work)
+      result = await db.transaction().execute((trx) => {
+        hooks = []
+        commitHooks.set(trx, hooks)
+        return work(trx)
+      })
     } catch (e) {
       if (!isRetryable(e) || attempt >= TRANSACTION_ATTEMPTS) throw e
       await backOff(attempt)
+      continue
     }
+    for (const hook of hooks) hook()
+    return result
   }
 }
 

@@ -22,6 +22,7 @@ import {
   type OrderAction,
 } from './order-status'
 import { orderAmounts, OUT_OF_AREA, serviceAreaProblem, teacherCarFare } from './pricing'
+import { announceMove } from '../live/announce'
 import { trimText } from './text'
 import { formatDateTime, nowIso } from './time'
 
@@ -93,10 +94,19 @@ export async function moveOrderIn(
     .where('status', '=', order.status)
     .executeTakeFirst()
   if (Number(done.numUpdatedRows) !== 1) throw fail.conflict('订单状态已变化，请刷新后重试', 'ORDER_STATUS')
-  await trx
+  const log = await trx
     .insertInto('order_status_log')
     .values({ order_id: order.id, from_status: order.status, to_status: to, actor, at })
-    .execute()
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await announceMove(trx, order.member_id, {
+    seq: log.id,
+    orderId: order.id,
+    status: to,
+    from: order.status as OrderStatus,
+    by: actor,
+    at,
+  })
 
   if (to === 'USER_CANCEL' && order.status === 'UNPAID') {
     await giveBackCoupon(trx, order.id)
@@ -147,7 +157,14 @@ export async function orderRecords(db: Db, config: Config, orders: Row<'order'>[
     storeIds.length ? db.selectFrom('store').selectAll().where('id', 'in', storeIds).execute() : [],
     teacherIds.length ? db.selectFrom('teacher').selectAll().where('id', 'in', teacherIds).execute() : [],
   ])
-  const teachers = await teacherRecords(db, config, teacherRows)
+  const travelling = orders.filter((o) => o.status === 'TEACHER_DEPART').map((o) => o.id)
+  const [teachers, positions] = await Promise.all([
+    teacherRecords(db, config, teacherRows),
+    travelling.length
+      ? db.selectFrom('order_position').selectAll().where('order_id', 'in', travelling).execute()
+      : [],
+  ])
+  const positionByOrder = new Map(positions.map((p) => [p.order_id, p]))
   const storeById = new Map(stores.map((s) => [s.id, s]))
   const teacherById = new Map(teachers.map((t) => [t.id, t]))
 
@@ -201,6 +218,15 @@ export async function orderRecords(db: Db, config: Config, orders: Row<'order'>[
           }
         }),
     }
+    const position = positionByOrder.get(o.id)
+    if (position && o.status === 'TEACHER_DEPART')
+      record.teacherPosition = {
+        longitude: position.longitude,
+        latitude: position.latitude,
+        distance: position.distance_m,
+        eta: position.eta_s,
+        at: position.at,
+      }
     // the privacy number is there from the moment the order was taken until it ends
     if (o.secret_phone_number && !RELEASED.includes(o.status as OrderStatus))
       record.secretPhoneNumber = o.secret_phone_number
@@ -394,10 +420,19 @@ export async function createOrder(
       })
       .execute()
     if (coupon) await useCoupon(trx, coupon.id, order.id)
-    await trx
+    const log = await trx
       .insertInto('order_status_log')
       .values({ order_id: order.id, from_status: null, to_status: 'UNPAID', actor: 'member', at })
-      .execute()
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await announceMove(trx, memberId, {
+      seq: log.id,
+      orderId: order.id,
+      status: 'UNPAID',
+      from: null,
+      by: 'member',
+      at,
+    })
     return order
   })
 }

@@ -8,6 +8,8 @@ export interface TokenClaims {
   memberId: number
   /** the member's token version when the token was issued */
   version: number
+  /** when the token expires, ms since the epoch (set on verified tokens) */
+  expiresAt?: number
 }
 
 const key = (config: Config) => new TextEncoder().encode(config.jwtSecret)
@@ -37,7 +39,7 @@ export async function verifyToken(config: Config, token: string): Promise<TokenC
     })
     const memberId = Number(payload.sub)
     if (!Number.isInteger(memberId) || typeof payload.ver !== 'number') throw invalidLogin()
-    return { memberId, version: payload.ver }
+    return { memberId, version: payload.ver, expiresAt: (payload.exp ?? 0) * 1000 }
   } catch (e) {
     if (e instanceof errors.JWTExpired) throw expiredLogin()
     throw invalidLogin()

@@ -10,7 +10,8 @@ import {
 } from '@shulan/contract'
 import type { Config } from '../config'
 import type { Db } from '../db'
-import { invalidLogin, verifyToken, bearerToken } from '../domain/tokens'
+import { invalidLogin, verifyToken, bearerToken, type TokenClaims } from '../domain/tokens'
+import type { LiveOrders } from '../live'
 import { requireDiskRoom, type FreeSpaceReader } from './disk-reserve'
 import { ok, SUCCESS } from './envelope'
 import { requestValidatorCompiler } from './validation'
@@ -27,6 +28,8 @@ export interface Services {
   config: Config
   /** How much room the data folder's disk has left (tests give their own). */
   freeSpace: FreeSpaceReader
+  /** The live order events of this instance. */
+  live: LiveOrders
 }
 
 /** Operations that store what a member makes: refused while the disk is nearly full. */
@@ -76,6 +79,14 @@ export const needsMember = (op: OperationDef) => op.path.startsWith('/v1/')
 
 /** Checks the token of a request and the member behind it; fails with the JWT codes. */
 export async function authenticate(services: Services, request: FastifyRequest): Promise<number> {
+  return (await authenticatedLogin(services, request)).memberId
+}
+
+/** `authenticate`, answering the token's claims (a long-lived stream keeps them to check again). */
+export async function authenticatedLogin(
+  services: Pick<Services, 'db' | 'config'>,
+  request: FastifyRequest,
+): Promise<Required<TokenClaims>> {
   const token = bearerToken(request.headers['x-auth-token'])
   if (!token) throw invalidLogin()
   const claims = await verifyToken(services.config, token)
@@ -85,7 +96,7 @@ export async function authenticate(services: Services, request: FastifyRequest):
     .where('id', '=', claims.memberId)
     .executeTakeFirst()
   if (!member || member.status !== 'ACTIVE' || member.token_version !== claims.version) throw invalidLogin()
-  return claims.memberId
+  return { ...claims, expiresAt: claims.expiresAt ?? 0 }
 }
 
 /** Route settings an operation may add to what the contract fixes (a rate limit, a body limit). */

@@ -12,6 +12,7 @@ import { fail } from '../http/errors'
 import type { Services } from '../http/operation'
 import type { Db } from '../db'
 import { recordAudit, type AuditEntry } from '../ops/audit'
+import type { TripOptions } from '../live/trip'
 import { consoleApplications, consoleOrders } from './data'
 import { consolePage } from './page'
 
@@ -141,6 +142,11 @@ const fromBrowserPage = (request: FastifyRequest) =>
 
 const StatusBody = Type.Object({ status: Type.String() })
 const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) })
+const TripBody = Type.Object({
+  speedKmh: Type.Optional(Type.Number({ minimum: 1, maximum: 200 })),
+  speedup: Type.Optional(Type.Number({ minimum: 1, maximum: 10_000 })),
+  stepMs: Type.Optional(Type.Integer({ minimum: 50, maximum: 60_000 })),
+})
 
 const noticeOf = (text: string) => `/operator?notice=${encodeURIComponent(text)}`
 
@@ -172,13 +178,17 @@ const orderMove = (request: FastifyRequest<{ Params: { id: number }; Body: { sta
   target: `order ${request.params.id}`,
   detail: { status: request.body.status.slice(0, 40) },
 })
+const tripStart = (request: FastifyRequest<{ Params: { id: number } }>) => ({
+  action: 'order.trip',
+  target: `order ${request.params.id}`,
+})
 const applicationMove = (request: FastifyRequest<{ Params: { id: number }; Body: { status: string } }>) => ({
   action: 'application.status',
   target: `application ${request.params.id}`,
   detail: { status: request.body.status.slice(0, 40) },
 })
 
-export default async function register(app: FastifyInstance, { db, config }: Services) {
+export default async function register(app: FastifyInstance, { db, config, live }: Services) {
   await app.register(
     async (scope) => {
       scope.addContentTypeParser(
@@ -260,6 +270,16 @@ export default async function register(app: FastifyInstance, { db, config }: Ser
           }),
       )
 
+      scope.post<{ Params: { id: number } }>(
+        '/orders/:id/trip',
+        { schema: { params: IdParams } },
+        (request, reply) =>
+          formPost(request, reply, async () => {
+            await audited(db, request, tripStart(request), () => live.trips.start(request.params.id))
+            return `订单 ${request.params.id} 的服务人员已在路上`
+          }),
+      )
+
       scope.post<{ Params: { id: number }; Body: { status: string } }>(
         '/enterprise/:id/status',
         { schema: { params: IdParams, body: StatusBody } },
@@ -290,6 +310,18 @@ export default async function register(app: FastifyInstance, { db, config }: Ser
           const [summary] = await consoleOrders(db, config, order.id)
           return ok(summary)
         },
+      )
+
+      // the simulated trip of a teacher who set off, faster than real time where a test asks
+      scope.post<{ Params: { id: number }; Body: TripOptions }>(
+        '/api/orders/:id/trip',
+        { schema: { params: IdParams, body: TripBody } },
+        async (request) =>
+          ok(
+            await audited(db, request, tripStart(request), () =>
+              live.trips.start(request.params.id, request.body),
+            ),
+          ),
       )
 
       scope.get('/api/sms', async (request: FastifyRequest<{ Querystring: { cellphone?: string } }>) => {

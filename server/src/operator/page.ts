@@ -32,13 +32,18 @@ function orderCard(o: ConsoleOrder): string {
 <input type="hidden" name="status" value="${esc(m.status)}"><button${i === 0 ? ' class="primary"' : ''}>${esc(m.label)}</button></form>`,
     )
     .join('')
+  // the teacher's simulated trip to the address, which the customer follows on the map
+  const trip =
+    o.status === 'TEACHER_DEPART'
+      ? `<form method="post" action="/operator/orders/${o.id}/trip"><button>模拟行程</button></form>`
+      : ''
   return `<div class="card">
 <div class="row"><span>订单 ${esc(o.id)}</span><span class="badge">${esc(o.statusLabel)}</span></div>
 <div>${esc(o.item)} <span class="muted">${esc(o.specsNames)}</span></div>
 <div class="row"><span class="muted">${esc(storeCategoryLabel(o.storeCategory))} · 技师 ${esc(o.teacher)}</span><span class="amount">¥${esc(o.totalAmount.toFixed(2))}</span></div>
 <div class="muted">会员 ${esc(o.member)} · 服务时间 ${esc(o.serviceTime)}${o.deleted ? ' · 会员已删除' : ''}</div>
 <div class="muted">下单 ${esc(o.createDate)}</div>
-${buttons}</div>`
+${buttons}${trip}</div>`
 }
 
 function applicationCard(a: ConsoleApplication): string {

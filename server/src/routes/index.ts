@@ -5,6 +5,7 @@ import address from './address'
 import article from './article'
 import attachment from './attachment'
 import coupon from './coupon'
+import live from './live'
 import member from './member'
 import order from './order'
 import shop from './shop'
@@ -23,4 +24,5 @@ export const routeGroups: Array<(app: FastifyInstance, services: Services) => vo
   coupon,
   article,
   attachment,
+  live,
 ]
