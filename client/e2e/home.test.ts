@@ -86,6 +86,34 @@ test.describe('the home tab', () => {
     await expect(page.getByText('欢迎本地商家合作，海量订单约到店。')).toBeVisible()
   })
 
+  test('a first visit shows the items of the city found, never every city’s first', async ({ page }) => {
+    const requests = productRequests(page)
+    // the names of the first cards the moment they appear
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        const names = [...document.querySelectorAll('.product-card__name')].map((el) => el.textContent)
+        if (names.length === 0) return
+        ;(window as unknown as { firstNames: unknown }).firstNames = names
+        seen.disconnect()
+      })
+      seen.observe(document, { childList: true, subtree: true })
+    })
+    await page.goto('/')
+    await expect(page.getByRole('button', { name: '上海市' }).first()).toBeVisible()
+    await expect(page.locator('.home__position')).toHaveText(/.+附近$/)
+    await page.waitForLoadState('networkidle')
+
+    expect(requests.length).toBeGreaterThan(0)
+    for (const asked of requests) expect(asked).toMatchObject({ districtId: SHANGHAI.adcode })
+    const res = await page.request.post('/api/open/product/page', {
+      data: { districtId: SHANGHAI.adcode, pageNumber: 1, pageSize: 20 },
+    })
+    const shanghaiNames = new Set((await res.json()).payload.records.map((r: { name: string }) => r.name))
+    const firstNames = await page.evaluate(() => (window as unknown as { firstNames: string[] }).firstNames)
+    expect(firstNames.length).toBeGreaterThan(0)
+    for (const name of firstNames) expect(shanghaiNames).toContain(name)
+  })
+
   test('a card shows its store’s whole name, branch included, and its whole badge', async ({ page }) => {
     await openHome(page)
     await expect(cards(page).first()).toBeVisible()

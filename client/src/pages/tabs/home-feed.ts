@@ -28,6 +28,9 @@ export function homeProductRequest(
   }
 }
 
-/** The first page the home tab will ask for when it loads (no filter has been confirmed yet). */
-export const fetchHomeFirstPageEarly = (app: PlaceState) =>
-  fetchProductPageEarly(homeProductRequest(app, {}, 1))
+/**
+ * The first page the home tab will ask for when it loads (no filter has been confirmed yet); nothing
+ * while the city is not known, since the tab waits for it.
+ */
+export const fetchHomeFirstPageEarly = (app: PlaceState): Promise<unknown> =>
+  homeRegion(app) ? fetchProductPageEarly(homeProductRequest(app, {}, 1)) : Promise.resolve()

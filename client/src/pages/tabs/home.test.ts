@@ -13,7 +13,12 @@ import { fetchHomeFirstPageEarly } from './home-feed'
 const api = vi.hoisted(() => ({ getProductPage: vi.fn(), getAdList: vi.fn() }))
 const route = vi.hoisted(() => vi.fn(async () => undefined))
 const checkUpdate = vi.hoisted(() => vi.fn(async () => undefined))
+const amap = vi.hoisted(() => ({ ipCity: vi.fn(), districts: vi.fn() }))
 vi.mock('@/net/api', () => ({ api }))
+vi.mock('@/net/amap', async (original) => ({
+  ...(await original<typeof import('@/net/amap')>()),
+  amap,
+}))
 vi.mock('@/services/rbac', () => ({ useRbac: () => ({ route }) }))
 vi.mock('@/services/page-services', () => ({ usePageServices: () => ({ checkUpdate }) }))
 
@@ -84,6 +89,8 @@ beforeEach(() => {
   route.mockClear()
   checkUpdate.mockClear()
   serveProducts(3)
+  amap.ipCity.mockReset().mockResolvedValue(null)
+  amap.districts.mockReset()
   store = createRootStore({ storage: createMemoryStorage(), strict: true })
 })
 
@@ -129,6 +136,52 @@ describe('the home tab loads', () => {
     expect(api.getAdList).toHaveBeenCalledWith({ position: 'HOME_BANNER' })
     expect(lastRequest()).toEqual({ pageNumber: 1, pageSize: 20 })
     expect(wrapper.text()).toContain('未能获取到位置')
+  })
+
+  describe('on a first visit, the city the launch finds', () => {
+    let answerCity: (found: { city: string } | null) => void
+    beforeEach(() => {
+      amap.ipCity.mockReturnValue(new Promise((resolve) => (answerCity = resolve)))
+      amap.districts.mockResolvedValue([{ ...SHANGHAI, citycode: '021', districts: [] }])
+    })
+
+    it.each([
+      ['the city found', { city: '上海市' }, [{ districtId: '310100', pageNumber: 1, pageSize: 20 }]],
+      ['no city when the look-up finds none', null, [{ pageNumber: 1, pageSize: 20 }]],
+    ])('shows placeholders, then the first page for %s', async (_case, found, asked) => {
+      const { wrapper } = mountHome()
+      await flushPromises()
+      expect(requests()).toEqual([])
+      expect(wrapper.findAll('.product-card')).toHaveLength(0)
+      expect(wrapper.find('.product-card-skeleton').exists()).toBe(true)
+
+      answerCity(found)
+      await flushPromises()
+      expect(requests()).toEqual(asked)
+      expect(wrapper.findAll('.product-card')).toHaveLength(3)
+    })
+
+    it('asks nothing for a position that comes before the city', async () => {
+      mountHome()
+      await flushPromises()
+      store.commit('SET_LOCATION', { name: '人民广场', longitude: 121.47, latitude: 31.23 })
+      await flushPromises()
+      expect(requests()).toEqual([])
+
+      answerCity({ city: '上海市' })
+      await flushPromises()
+      expect(requests()).toEqual([
+        { districtId: '310100', pageNumber: 1, pageSize: 20, longitude: 121.47, latitude: 31.23 },
+      ])
+    })
+
+    it('joins the look-up the launch starts instead of asking twice', async () => {
+      mountHome()
+      void store.dispatch('initApp')
+      answerCity({ city: '上海市' })
+      await flushPromises()
+      expect(amap.ipCity).toHaveBeenCalledTimes(1)
+    })
   })
 
   it.each([
@@ -400,7 +453,13 @@ describe('the first page asked for while the app starts', () => {
     expect(wrapper.findAll('.product-card')).toHaveLength(20)
   })
 
+  it('is not sent while the city is not known', async () => {
+    await fetchHomeFirstPageEarly(store.state.app)
+    expect(api.getProductPage).not.toHaveBeenCalled()
+  })
+
   it('leaves a failure to the list, which offers to load again', async () => {
+    store.commit('SET_REGION', SHANGHAI)
     api.getProductPage.mockRejectedValueOnce(new Error('offline'))
     void fetchHomeFirstPageEarly(store.state.app)
     const { wrapper } = mountHome()

@@ -52,6 +52,9 @@ async function positionAllowed(): Promise<boolean> {
   return true
 }
 
+// the network-address look-up in flight, per store
+const regionLookups = new WeakMap<AppState, Promise<void>>()
+
 const hasPoint = (report: PositionReport) =>
   Number.isFinite(report.latitude) && Number.isFinite(report.longitude)
 
@@ -125,13 +128,22 @@ export const app = defineModule({
     setNetworkStatus({ commit }: Ctx, connected: boolean): void {
       commit('SET_LINE_STATUS', connected)
     },
-    /** The city of the network address into `region`; any failure keeps the one there. */
-    async getRegion({ commit }: Ctx): Promise<void> {
-      const located = await amap.ipCity()
-      if (!located?.city) return
-      const [city] = (await amap.districts(located.city, 0)) ?? []
-      if (!city) return
-      commit('SET_REGION', toRegion(city))
+    /**
+     * The city of the network address into `region`; any failure keeps the one there. A look-up under
+     * way is joined, so the home tab can wait for the city the launch is finding.
+     */
+    getRegion({ commit, state }: Ctx): Promise<void> {
+      const pending = regionLookups.get(state.app)
+      if (pending) return pending
+      const lookup = (async () => {
+        const located = await amap.ipCity()
+        if (!located?.city) return
+        const [city] = (await amap.districts(located.city, 0)) ?? []
+        if (!city) return
+        commit('SET_REGION', toRegion(city))
+      })().finally(() => regionLookups.delete(state.app))
+      regionLookups.set(state.app, lookup)
+      return lookup
     },
     /**
      * Forgets the chosen position, then puts the phone's own, with the nearest place, into `location`.
