@@ -1,6 +1,6 @@
 /* eslint-disable vue/one-component-per-file -- the fixture is a handful of tiny pages */
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { createFakeHistory } from './fake-history'
 import { createNavigator } from './navigator'
@@ -119,7 +119,8 @@ describe('page hooks', () => {
     await navigator.back()
     await settle()
     expect(wrapper.get('.count-home').text()).toBe('count 1')
-    expect(wrapper.find('.count-detail').exists()).toBe(false)
+    // once it has slid away
+    await vi.waitFor(() => expect(wrapper.find('.count-detail').exists()).toBe(false))
   })
 
   it('tabs stay alive across switches and are loaded once; only the tab in front is shown', async () => {

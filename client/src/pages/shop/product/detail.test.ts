@@ -18,6 +18,10 @@ const { api, route, openLocation } = vi.hoisted(() => ({
 vi.mock('@/net/api', () => ({ api }))
 vi.mock('@/services/rbac', () => ({ useRbac: () => ({ route }) }))
 vi.mock('@/platform/map', () => ({ openLocation }))
+// the frame painted is the test's to say
+const paints = vi.hoisted(() => [] as (() => void)[])
+vi.mock('@/platform/frame', () => ({ afterNextPaint: (callback: () => void) => paints.push(callback) }))
+const paint = () => paints.splice(0).forEach((callback) => callback())
 
 const sku = (id: number, defFlag = false): Sku => ({
   id,
@@ -61,7 +65,7 @@ const review = (id: number) =>
     imageUrls: [],
   }) as unknown as Evaluate
 
-function mountDetail(data: unknown) {
+function mountDetail(data: unknown, { painted = true } = {}) {
   const lifecycle = createPageLifecycle({
     key: 'k',
     path: 'pages/shop/product/detail',
@@ -77,6 +81,7 @@ function mountDetail(data: unknown) {
   })
   const wrapper = mount(Detail, { global: { provide: { [pageContextKey as symbol]: lifecycle.context } } })
   lifecycle.load()
+  if (painted) paint()
   return { wrapper, lifecycle }
 }
 
@@ -131,6 +136,25 @@ describe('the variants', () => {
     const failed = mountDetail(product([sku(1)], { name: '列表里的名字' }))
     await flushPromises()
     expect(failed.wrapper.get('.product-detail__name').text()).toBe('列表里的名字')
+  })
+})
+
+describe('the first frame', () => {
+  it('shows the record the list passed, and asks for the rest once it is painted', async () => {
+    const item = product([sku(1, true)], { name: '列表里的名字' })
+    api.getProductDetailById.mockResolvedValue(product([sku(1, true)], { name: '服务器的名字' }))
+    const { wrapper } = mountDetail(item, { painted: false })
+    await flushPromises()
+    expect(wrapper.get('.product-detail__name').text()).toBe('列表里的名字')
+    expect(wrapper.find('.product-detail__order').exists()).toBe(true)
+    expect(wrapper.find('.product-detail__heading').exists()).toBe(false)
+    for (const call of Object.values(api)) expect(call).not.toHaveBeenCalled()
+
+    paint()
+    await flushPromises()
+    expect(wrapper.get('.product-detail__name').text()).toBe('服务器的名字')
+    expect(wrapper.get('.product-detail__heading').text()).toContain('可选技师')
+    for (const call of Object.values(api)) expect(call).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -1,0 +1,450 @@
+// The client's interactions at phone size and 4× CPU, measured in the same run as the reference apps
+// beside them (a plain Vue list and a Vant one, built from ANCHORS_DIR into a scratch folder), round
+// after round, each figure the median of ROUNDS: the 20th card of the first screen, a card's detail
+// painted (first tap and a later one), the mine tab (first visit and a later one), scrolling the home list
+// through 200 items, the long tasks of the city page and its index, and the page stack's memory 30
+// pages deep against 5. Our client runs on a catalogue ten times the demo's, so that a city has the
+// items to scroll through.
+//
+//   node scripts/interactions.mjs            # builds the client first, prints JSON
+//   ANCHORS_DIR=... ROUNDS=5 CLIENT_DIST=client/dist node scripts/interactions.mjs --no-build
+import { execFileSync } from 'node:child_process'
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs'
+import { createServer } from 'node:http'
+import { tmpdir } from 'node:os'
+import { extname, join, resolve } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { chromium } from '@playwright/test'
+import { ensureChromium, freePort, root, run, startServer } from './lib.mjs'
+
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true }
+const CPU_SLOWDOWN = 4
+const FRAME_MS = 1000 / 60
+
+// ---- the reference apps ----
+
+const ANCHORS = ['plain', 'vant']
+
+/** Copies each reference app into a scratch folder, installs it from its lock file once, builds it. */
+function buildAnchors(source) {
+  const scratch = join(tmpdir(), 'shulan-bench-anchors')
+  const dists = {}
+  for (const name of ANCHORS) {
+    const dir = join(scratch, name)
+    mkdirSync(dir, { recursive: true })
+    cpSync(join(source, name), dir, { recursive: true, filter: (path) => !path.includes('node_modules') })
+    const lock = readFileSync(join(dir, 'package-lock.json'), 'utf8')
+    const installed = join(dir, 'node_modules/.bench-lock.json')
+    if (!existsSync(installed) || readFileSync(installed, 'utf8') !== lock) {
+      execFileSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel', 'error'], {
+        cwd: dir,
+        stdio: 'inherit',
+      })
+      writeFileSync(installed, lock)
+    }
+    execFileSync(join(dir, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], {
+      cwd: dir,
+      stdio: 'inherit',
+    })
+    dists[name] = join(dir, 'dist')
+  }
+  return dists
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+}
+
+/** A static server with gzip and the single-page fallback, as a CDN would serve the reference apps. */
+async function serveStatic(dir) {
+  const zipped = new Map()
+  const server = createServer((req, res) => {
+    let file = resolve(dir, `.${decodeURIComponent(new URL(req.url, 'http://x').pathname)}`)
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(dir, 'index.html')
+    const type = TYPES[extname(file)] ?? 'application/octet-stream'
+    const headers = {
+      'content-type': type,
+      'cache-control': file.endsWith('.html') ? 'no-cache' : 'max-age=31536000',
+    }
+    if (/text|svg/.test(type)) {
+      if (!zipped.has(file)) zipped.set(file, gzipSync(readFileSync(file), { level: 9 }))
+      res.writeHead(200, { ...headers, 'content-encoding': 'gzip' }).end(zipped.get(file))
+    } else res.writeHead(200, headers).end(readFileSync(file))
+  })
+  const port = await freePort()
+  await new Promise((done) => server.listen(port, '127.0.0.1', done))
+  return { url: `http://127.0.0.1:${port}`, close: () => server.close() }
+}
+
+// ---- what each app is made of, for the probes ----
+
+const anchorTarget = (name, url) => ({
+  name,
+  start: `${url}/massage`,
+  card: (n) => `[data-card="${n}"]`,
+  cardsSelector: '[data-card]',
+  detail: { css: '[data-detail-title]' },
+  tab: (label) => ({ css: name === 'vant' ? '.van-tabbar-item' : '.tabbar a', text: label }),
+  mine: { css: '.scroll', text: '未登录' },
+  scroller: '.scroll',
+})
+
+const ourTarget = (url, name = 'ours') => ({
+  name,
+  start: `${url}/`,
+  card: (n) => `.page-view.is-shown .product-card[data-index="${n - 1}"]`,
+  cardsSelector: '.page-view.is-shown .product-card',
+  detail: { css: '.page-view.is-shown .product-detail__name' },
+  tab: (label) => ({ css: '.tab-bar__item', text: label }),
+  mine: { css: '.page-view.is-shown .mine__login', text: '登录/注册' },
+  scroller: '.page-view.is-shown .page-view__scroll',
+})
+
+// ---- in the page ----
+
+/** Installed before the app's scripts: the helpers the measurements call. */
+function probes() {
+  const visible = (el) =>
+    el.getBoundingClientRect().height > 0 &&
+    el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })
+  const find = ({ css, text }) =>
+    [...document.querySelectorAll(css)].find((el) => (!text || el.textContent.includes(text)) && visible(el))
+  /** Resolves at the first animation frame in which `what` is laid out and visible. */
+  const frameWith = (what) =>
+    new Promise((resolve) => {
+      const tick = () =>
+        document.body && find(what) ? resolve(performance.now()) : requestAnimationFrame(tick)
+      requestAnimationFrame(tick)
+    })
+  const longTasks = []
+  new PerformanceObserver((list) => longTasks.push(...list.getEntries().map((e) => e.duration))).observe({
+    type: 'longtask',
+    buffered: true,
+  })
+  window.__bench = {
+    frameWith,
+    find: (what) => !!find(what),
+    /** Times from the next pointer-down to the first frame in which `what` shows. */
+    armTap(what) {
+      window.__bench.tap = new Promise((resolve) =>
+        addEventListener(
+          'pointerdown',
+          (event) => void frameWith(what).then((painted) => resolve(painted - event.timeStamp)),
+          { once: true, capture: true },
+        ),
+      )
+    },
+    /** The longest task since the last call. */
+    takeLongestTask() {
+      const longest = Math.max(0, ...longTasks)
+      longTasks.length = 0
+      return longest
+    },
+    /** Scrolls `scroller` a fixed step every frame until the `last` card has come into view. */
+    scrollThrough(scrollerCss, lastCss, step) {
+      const scroller = document.querySelector(scrollerCss)
+      const gaps = []
+      return new Promise((resolve) => {
+        let previous = 0
+        const started = performance.now()
+        const tick = (now) => {
+          if (previous) gaps.push(now - previous)
+          previous = now
+          const last = document.querySelector(lastCss)
+          const done = last && last.getBoundingClientRect().top < scroller.getBoundingClientRect().bottom
+          if (done || now - started > 90_000) return resolve({ gaps, reached: !!done })
+          scroller.scrollTop += step
+          requestAnimationFrame(tick)
+        }
+        requestAnimationFrame(tick)
+      })
+    },
+  }
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+const summary = (values) => ({
+  median: median(values),
+  min: Math.min(...values),
+  max: Math.max(...values),
+  runs: values,
+})
+const percentile = (values, p) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))]
+
+async function openPage(browser, { throttle = true } = {}) {
+  const context = await browser.newContext(PHONE)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await page.addInitScript(probes)
+  return { context, page, cdp }
+}
+
+/** Waits until the page has been still (no request, two quiet frames) after a step. */
+async function settle(page) {
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(700)
+}
+
+async function tapTimed(page, tapSelector, what) {
+  await page.evaluate((w) => window.__bench.armTap(w), what)
+  await page.locator(tapSelector).first().tap()
+  return page.evaluate(() => window.__bench.tap)
+}
+
+async function tapText(page, { css, text }) {
+  await page.locator(css, { hasText: text }).first().tap()
+}
+
+// ---- the measurements, each on a fresh context ----
+
+/** From navigation to the first frame with the 20th card. */
+async function firstScreen(browser, target) {
+  const { context, page } = await openPage(browser)
+  try {
+    await page.goto(target.start)
+    return await page.evaluate((css) => window.__bench.frameWith({ css }), target.card(20))
+  } finally {
+    await context.close()
+  }
+}
+
+/** A card's detail, the first time and again after going back; the mine tab likewise. */
+async function taps(browser, target) {
+  const { context, page } = await openPage(browser)
+  try {
+    await page.goto(target.start)
+    await page.evaluate((css) => window.__bench.frameWith({ css }), target.card(20))
+    await settle(page)
+    const detailFirst = await tapTimed(page, target.card(3), target.detail)
+    await settle(page)
+    await page.goBack()
+    await settle(page)
+    const detailLater = await tapTimed(page, target.card(5), target.detail)
+    await settle(page)
+    await page.goBack()
+    await settle(page)
+    const mine = target.tab('我的')
+    const mineFirst = await tapTimed(page, `${mine.css}:has-text("${mine.text}")`, target.mine)
+    await settle(page)
+    await tapText(page, target.tab('按摩'))
+    await settle(page)
+    const mineLater = await tapTimed(page, `${mine.css}:has-text("${mine.text}")`, target.mine)
+    return { detailFirst, detailLater, mineFirst, mineLater }
+  } finally {
+    await context.close()
+  }
+}
+
+/** Frames while the home list scrolls (36 px a frame) until its 200th card shows. */
+async function scrolling(browser, target) {
+  const { context, page } = await openPage(browser)
+  try {
+    await page.goto(target.start)
+    await page.evaluate((css) => window.__bench.frameWith({ css }), target.card(20))
+    await settle(page)
+    const { gaps, reached } = await page.evaluate(
+      ([scroller, last]) => window.__bench.scrollThrough(scroller, last, 36),
+      [target.scroller, target.card(200)],
+    )
+    if (!reached) throw new Error(`${target.name}: the 200th card did not come within 90 s`)
+    let frames = 0
+    let dropped = 0
+    for (const gap of gaps) {
+      const vsyncs = Math.max(1, Math.round(gap / FRAME_MS))
+      frames += vsyncs
+      dropped += vsyncs - 1
+    }
+    return { dropped: dropped / frames, p95: percentile(gaps, 0.95) }
+  } finally {
+    await context.close()
+  }
+}
+
+/** The longest task while the city page opens from the home tab, and while its index is turned. */
+async function cityPage(browser, url) {
+  const { context, page } = await openPage(browser)
+  try {
+    await page.goto(`${url}/pages/location/index`)
+    await settle(page)
+    // the places around are looked up under a loading veil first
+    await page.waitForFunction(
+      () => ![...document.querySelectorAll('.van-overlay')].some((el) => el.checkVisibility()),
+    )
+    await page.evaluate(() => window.__bench.takeLongestTask())
+    await page.locator('.location-page__city').tap()
+    await page.locator('.city-page__row').first().waitFor()
+    await settle(page)
+    const opening = await page.evaluate(() => window.__bench.takeLongestTask())
+    for (const letter of ['H', 'S', 'Z', 'B', 'W']) {
+      await page.locator('.city-page__index-letter', { hasText: letter }).tap()
+      await page.waitForTimeout(400)
+    }
+    await settle(page)
+    const turning = await page.evaluate(() => window.__bench.takeLongestTask())
+    return { opening, turning }
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * Elements of the document and heap after a collection, 5 and 30 pages deep, going from an item to its
+ * store and from the store to one of its items; then back down to the first item, whose scroll position
+ * must have been kept.
+ */
+async function stackMemory(browser, url) {
+  const { context, page, cdp } = await openPage(browser, { throttle: false })
+  const measure = async () => {
+    await settle(page)
+    await cdp.send('HeapProfiler.collectGarbage')
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+    const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
+    return { elements, heap: usedSize }
+  }
+  try {
+    await page.goto(`${url}/`)
+    await page.locator('.page-view.is-shown .product-card').nth(2).tap()
+    await page.locator('.page-view.is-shown .product-detail__name').waitFor()
+    await settle(page)
+    const scroller = page.locator('.page-view.is-shown .page-view__scroll')
+    await scroller.evaluate((el) => (el.scrollTop = 200))
+    const kept = await scroller.evaluate((el) => el.scrollTop)
+    let depth = 2
+    let at5
+    while (depth < 30) {
+      if (depth % 2 === 0) {
+        await page.locator('.page-view.is-shown .product-detail__store').tap()
+        await page.locator('.page-view.is-shown .sku-row').first().waitFor()
+      } else {
+        await page.locator('.page-view.is-shown .sku-row').first().tap()
+        await page.locator('.page-view.is-shown .product-detail__name').waitFor()
+      }
+      depth++
+      if (depth === 5) at5 = await measure()
+    }
+    const at30 = await measure()
+    await page.evaluate((steps) => history.go(-steps), 28)
+    await page.waitForFunction(() => location.pathname.endsWith('/pages/shop/product/detail'))
+    await settle(page)
+    const back = await page.locator('.page-view.is-shown .page-view__scroll').evaluate((el) => el.scrollTop)
+    return { at5, at30, scrollKept: back === kept, scrollAt: kept, scrollBack: back }
+  } finally {
+    await context.close()
+  }
+}
+
+/** `baseline`: another build of the client, measured beside ours on the same catalogue (before/after). */
+export async function measureInteractions({ dist, baseline, anchorsDir, rounds = 5, log = () => {} }) {
+  const anchorDists = buildAnchors(anchorsDir)
+  const statics = []
+  const dataDir = mkdtempSync(join(tmpdir(), 'shulan-bench-ui-'))
+  execFileSync(process.execPath, ['--import', 'tsx', join(root, 'server/bench/grow-catalogue.ts'), '10'], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const port = await freePort()
+  const { child, url } = await startServer({
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    CLIENT_DIST: dist,
+    RATE_LIMIT: 'off',
+  })
+  const servers = [child]
+  const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--no-sandbox'] })
+  try {
+    const targets = [ourTarget(url)]
+    if (baseline) {
+      const before = await startServer({
+        PORT: String(await freePort()),
+        DATA_DIR: dataDir,
+        CLIENT_DIST: baseline,
+        RATE_LIMIT: 'off',
+      })
+      servers.push(before.child)
+      targets.push(ourTarget(before.url, 'baseline'))
+    }
+    for (const name of ANCHORS) {
+      const served = await serveStatic(anchorDists[name])
+      statics.push(served)
+      targets.push(anchorTarget(name, served.url))
+    }
+    const raw = Object.fromEntries(targets.map((t) => [t.name, { first: [], taps: [], scroll: [] }]))
+    const city = []
+    const memory = []
+    for (let round = 0; round < rounds; round++) {
+      for (const target of targets) {
+        raw[target.name].first.push(await firstScreen(browser, target))
+        raw[target.name].taps.push(await taps(browser, target))
+        raw[target.name].scroll.push(await scrolling(browser, target))
+        log(`round ${round + 1}/${rounds} ${target.name}`, JSON.stringify(raw[target.name].taps.at(-1)))
+      }
+      city.push(await cityPage(browser, url))
+      memory.push(await stackMemory(browser, url))
+    }
+    const figures = Object.fromEntries(
+      Object.entries(raw).map(([name, r]) => [
+        name,
+        {
+          twentiethCard: summary(r.first),
+          detailFirst: summary(r.taps.map((t) => t.detailFirst)),
+          detailLater: summary(r.taps.map((t) => t.detailLater)),
+          mineFirst: summary(r.taps.map((t) => t.mineFirst)),
+          mineLater: summary(r.taps.map((t) => t.mineLater)),
+          dropped: summary(r.scroll.map((s) => s.dropped)),
+          p95Frame: summary(r.scroll.map((s) => s.p95)),
+        },
+      ]),
+    )
+    return {
+      rounds,
+      targets: figures,
+      city: { opening: summary(city.map((c) => c.opening)), turning: summary(city.map((c) => c.turning)) },
+      memory: {
+        elements: summary(memory.map((m) => m.at30.elements / m.at5.elements)),
+        heap: summary(memory.map((m) => m.at30.heap / m.at5.heap)),
+        scrollKept: memory.every((m) => m.scrollKept),
+        raw: memory,
+      },
+    }
+  } finally {
+    await browser.close()
+    for (const s of statics) s.close()
+    for (const server of servers) server.kill()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const dist = resolve(process.env.CLIENT_DIST ?? join(root, 'client/dist'))
+  if (!process.argv.includes('--no-build') && (await run('npm', ['run', 'build', '--silent'])) !== 0)
+    process.exit(1)
+  const result = await measureInteractions({
+    dist,
+    baseline: process.env.BASELINE_DIST && resolve(process.env.BASELINE_DIST),
+    anchorsDir: process.env.ANCHORS_DIR ?? join(root, '../shared/anchors'),
+    rounds: Number(process.env.ROUNDS ?? 5),
+    log: (...a) => console.error('[interactions]', ...a),
+  })
+  console.log(JSON.stringify(result))
+}
