@@ -123,6 +123,28 @@ describe('page hooks', () => {
     await vi.waitFor(() => expect(wrapper.find('.count-detail').exists()).toBe(false))
   })
 
+  it('a page far below the front gives its elements up and comes back with its state and scroll', async () => {
+    const { navigator, wrapper, settle } = open()
+    await navigator.push('/pages/detail')
+    await settle()
+    await wrapper.get('.count-detail').trigger('click')
+    const scrollerOf = () => wrapper.get('.count-detail').element.closest('.page-view__scroll')!
+    scrollerOf().scrollTop = 120
+    for (let i = 0; i < 3; i++) await navigator.push(`/pages/other?n=${i}`)
+    await settle()
+    expect(wrapper.find('.count-detail').exists()).toBe(false)
+    // the pages just below the front stay as they are
+    expect(wrapper.findAll('.count-other')).toHaveLength(3)
+
+    log = []
+    await navigator.back(3)
+    await settle()
+    expect(wrapper.get('.count-detail').text()).toBe('count 1')
+    expect(scrollerOf().scrollTop).toBe(120)
+    expect(log).toContain('detail:show')
+    expect(log).not.toContain('detail:load {}')
+  })
+
   it('tabs stay alive across switches and are loaded once; only the tab in front is shown', async () => {
     const { navigator, wrapper, settle } = open()
     await settle()
