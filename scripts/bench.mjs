@@ -1,13 +1,14 @@
 // The performance measurements, printed as one table: the store, the built client's size and first
-// screen, the server on the catalogue at 1 × and 100 ×. Each goal stands beside its figure; the bench
-// ends with a non-zero exit when one is missed.
+// screen, its interactions beside the reference apps (ANCHORS_DIR), the server on the catalogue at 1 ×
+// and 100 ×. Each goal stands beside its figure; the bench ends with a non-zero exit when one is missed.
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { tmpdir } from 'node:os'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { measureFirstScreen } from './first-screen.mjs'
+import { measureInteractions } from './interactions.mjs'
 import { measurePageBytes, totals } from './page-bytes.mjs'
 import { ensureChromium, freePort, root, run, startServer } from './lib.mjs'
 
@@ -89,6 +90,76 @@ for (const ext of ['js', 'css']) {
   } finally {
     child.kill()
     rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+// the interactions beside the reference apps (a plain Vue list and a Vant one), from the build above
+{
+  const anchorsDir = process.env.ANCHORS_DIR ?? join(root, '../shared/anchors')
+  if (!existsSync(anchorsDir)) {
+    row(
+      'interactions beside the reference apps',
+      `no reference apps at ${anchorsDir} (ANCHORS_DIR)`,
+      'measured',
+      false,
+    )
+  } else {
+    const ui = await measureInteractions({ dist, anchorsDir, rounds: Number(process.env.UI_ROUNDS ?? 5) })
+    const { ours, plain, vant } = ui.targets
+    const each = `4× CPU, median of ${ui.rounds}`
+    const msOf = (n) => `${n.toFixed(0)} ms`
+    const versus = (what, key, anchor, name) => {
+      const ratio = ours[key].median / anchor[key].median
+      row(
+        `${what}: ours / ${name} (${each})`,
+        `${spread(ours[key], msOf)} / ${spread(anchor[key], msOf)} = ${ratio.toFixed(2)} ×`,
+        '≤ 1.00 ×',
+        ratio <= 1,
+      )
+    }
+    versus('home, 20th card shown', 'twentiethCard', plain, 'plain Vue')
+    versus('card → detail painted, first tap', 'detailFirst', vant, 'Vant')
+    versus('card → detail painted, later tap', 'detailLater', vant, 'Vant')
+    versus('mine tab painted, first visit', 'mineFirst', vant, 'Vant')
+    row(
+      `mine tab painted, later visit: ours / Vant`,
+      `${spread(ours.mineLater, msOf)} / ${spread(vant.mineLater, msOf)}`,
+    )
+    row(
+      `home list through 200 items, frames dropped: ours / Vant (${each})`,
+      `${spread(ours.dropped, pct)} / ${spread(vant.dropped, pct)}`,
+      '≤ Vant',
+      ours.dropped.median <= vant.dropped.median,
+    )
+    row(
+      'home list through 200 items, p95 frame',
+      `${spread(ours.p95Frame, msOf)} (Vant ${msOf(vant.p95Frame.median)})`,
+      '≤ 16.7 ms (one frame)',
+      ours.p95Frame.median <= 1000 / 60 + 0.5,
+    )
+    for (const [what, figure] of [
+      ['city page opened, longest task', ui.city.opening],
+      ['city page index turned, longest task', ui.city.turning],
+    ])
+      row(`${what} (${each}; 0: none over 50 ms)`, spread(figure, msOf), '≤ 50 ms', figure.max <= 50)
+    row(
+      'page stack 30 deep / 5 deep: elements of the document',
+      spread(ui.memory.elements, (n) => `${n.toFixed(2)} ×`),
+      '≤ 1.5 ×',
+      ui.memory.elements.median <= 1.5,
+    )
+    row(
+      'page stack 30 deep / 5 deep: heap after a collection',
+      spread(ui.memory.heap, (n) => `${n.toFixed(2)} ×`),
+      '≤ 1.3 ×',
+      ui.memory.heap.median <= 1.3,
+    )
+    row(
+      'page stack: scroll position kept 28 pages down',
+      ui.memory.scrollKept ? 'kept' : 'lost',
+      'kept',
+      ui.memory.scrollKept,
+    )
   }
 }
 

@@ -280,18 +280,15 @@ async function scrolling(browser, target) {
   }
 }
 
-/** The longest task while the city page opens from the home tab, and while its index is turned. */
+/** The longest task while the city page opens from the place search, and while its index is turned. */
 async function cityPage(browser, url) {
   const { context, page } = await openPage(browser)
   try {
-    await page.goto(`${url}/pages/location/index`)
+    // from the place search, whose button opens the city page (the location page's map keeps a veil up)
+    await page.goto(`${url}/pages/location/search`)
     await settle(page)
-    // the places around are looked up under a loading veil first
-    await page.waitForFunction(
-      () => ![...document.querySelectorAll('.van-overlay')].some((el) => el.checkVisibility()),
-    )
     await page.evaluate(() => window.__bench.takeLongestTask())
-    await page.locator('.location-page__city').tap()
+    await page.locator('.address-search__city').tap()
     await page.locator('.city-page__row').first().waitFor()
     await settle(page)
     const opening = await page.evaluate(() => window.__bench.takeLongestTask())
