@@ -1,6 +1,6 @@
 // Toasts, the loading indicator, dialogs, the action sheet and the image viewer, on Vant.
 // None of Vant's overlays come with the first screen: each part is loaded on first use, toasts also ahead.
-import { afterNextPaint } from '../frame'
+import { afterNextPaint } from '@/platform/frame'
 import { deferToasts } from './deferred-toasts'
 import type { ActionSheetOptions, AlertOptions, ConfirmOptions, Overlays } from './types'
 
