@@ -63,7 +63,18 @@ const browserProperties = [
 ].map((p) => ({ ...p, message: 'Only platform/ touches the browser; use the facility that does.' }))
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'var/**', 'test-results/**', 'playwright-report/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'var/**',
+      'test-results/**',
+      'playwright-report/**',
+      // the phone projects, as their CLI writes them (with a copy of the built client inside)
+      'client/android/**',
+      'client/ios/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

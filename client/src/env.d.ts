@@ -18,6 +18,7 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_MINI_PROGRAM_ID?: string
   readonly VITE_DOWNLOAD_PAGE_URL?: string
   readonly VITE_APP_STORE_URL?: string
+  readonly VITE_APP_LINK_ORIGIN?: string
   readonly VITE_CONTACT_PHONE?: string
   readonly VITE_CONTACT_WORK_WECHAT_URL?: string
   readonly VITE_OFFICIAL_ACCOUNT_URL?: string

@@ -6,7 +6,7 @@ import App from './App.vue'
 import { installPageServices } from './services/page-services'
 import { config } from './services/config'
 import { pages } from './app/pages'
-import { installNavigation } from './services/rbac'
+import { installNavigation, rbac } from './services/rbac'
 import { installFilters } from './common/filters'
 import { api, apiClient, installApi } from './net/api'
 import { appInfo } from './platform/app-info'
@@ -16,6 +16,8 @@ import { network } from './platform/network'
 import { navigator } from './platform/navigation'
 import { phone } from './platform/phone'
 import { screen } from './platform/screen'
+import { phoneShell, startPlatform } from './platform/shell'
+import { splashScreen } from './platform/status-bar'
 import { system } from './platform/system'
 import { followTextScale } from './platform/text-scale'
 import { installStore, store } from './store'
@@ -24,7 +26,7 @@ import { registerServiceWorker } from './platform/service-worker'
 import { announceUpdate } from './app/update-notice'
 import { overlays } from './platform/overlays'
 import { usePlaceViewer } from './platform/map'
-import { useSandboxCashier } from './platform/payment'
+import { useSandboxCashier } from './platform/payment/cashier'
 import { configurePlatform } from './platform/settings'
 import { storage } from './platform/storage'
 
@@ -34,7 +36,12 @@ configurePlatform({
   miniProgramId: config.WECHAT_MINI_PROGRAM_ID,
   downloadPage: config.DOWNLOAD_PAGE_URL,
   appStoreUrl: config.APP_STORE_URL,
+  appLinkOrigin: config.APP_LINK_ORIGIN,
 })
+// inside the phone's shell its facilities take the web's place before the first screen
+const platformReady = startPlatform().catch((error: unknown) =>
+  console.error('the phone facilities could not be started; the web ones serve', error),
+)
 // the cashier's code is loaded only when a payment starts
 useSandboxCashier(async (request) =>
   (await import('./components/sandbox-cashier')).presentSandboxCashier(request),
@@ -66,9 +73,6 @@ apiClient.configure({
 installApi(app)
 
 void store.dispatch('setVersion', config.APP_VERSION_NAME)
-void store.dispatch('setPlatform', system.getSystemInfo().platform)
-// the status at start is not read: the first value arrives with the first change
-network.onStatusChange((connected) => void store.dispatch('setNetworkStatus', connected))
 installFilters(app)
 
 // When the home tab is the page in front, the first screen waits a moment for its first page, so it
@@ -80,25 +84,35 @@ const firstScreenReady = homeInFront
   ? Promise.race([homeFirstPage, new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS))])
   : Promise.resolve()
 
-void firstScreenReady.then(() => {
+void Promise.all([firstScreenReady, platformReady]).then(() => {
+  void store.dispatch('setPlatform', system.getSystemInfo().platform)
+  // the status at start is not read: the first value arrives with the first change
+  network.onStatusChange((connected) => void store.dispatch('setNetworkStatus', connected))
   app.mount('#app')
+  afterNextPaint(() => void splashScreen.hide().catch(() => undefined))
+  // the back key and the links that open the app exist only in a phone's shell
+  if (phoneShell())
+    void import('./app/phone-navigation').then(({ installPhoneNavigation }) =>
+      installPhoneNavigation({ appInfo, navigator, rbac, appLinkOrigin: config.APP_LINK_ORIGIN }),
+    )
   // the update prompt inside App listens for "updateApp" itself from its mounting on; the loads go out
   // once the first screen is painted
   afterNextPaint(() => void runLaunchSequence(store))
-  // the worker's install fetches every file of the app: after the first screen, not in its way
-  if (import.meta.env.PROD) afterNextPaint(() => void registerServiceWorker())
+  // the worker's install fetches every file of the app: after the first screen, not in its way; a
+  // phone's shell has every file on the phone already
+  if (import.meta.env.PROD && !phoneShell()) afterNextPaint(() => void registerServiceWorker())
   announceUpdate({
     build: new URL(import.meta.url).pathname,
     storage,
     frontPath: computed(() => navigator.stack.top.value?.path),
     toast: (text) => overlays.toast(text, { icon: 'none', duration: 2000 }),
   })
+  afterNextPaint(applyForegroundSettings)
+  appInfo.onForeground(applyForegroundSettings)
 })
 
 /** Portrait and keep-screen-on at every return to the foreground; a refusal changes nothing. */
-const applyForegroundSettings = () => {
+function applyForegroundSettings() {
   void screen.lockPortrait().catch(() => undefined)
   void screen.keepAwake().catch(() => undefined)
 }
-afterNextPaint(applyForegroundSettings)
-appInfo.onForeground(applyForegroundSettings)

@@ -12,6 +12,8 @@ export interface PlatformSettings {
   downloadPage: string
   /** The app's page in the App Store, which the update prompt opens on iOS. */
   appStoreUrl: string
+  /** Where the app's links live ("https://host"): a page shared from the phone is linked there. */
+  appLinkOrigin: string
 }
 
 let current: PlatformSettings | undefined

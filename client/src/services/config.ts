@@ -22,6 +22,8 @@ export const config = {
   DOWNLOAD_PAGE_URL: env.VITE_DOWNLOAD_PAGE_URL ?? 'https://shulan.example.com/download',
   /** The app's page in the App Store: on iOS the update prompt opens it, since an app cannot install a package there. */
   APP_STORE_URL: env.VITE_APP_STORE_URL ?? 'https://apps.apple.com/cn/app/id6400000000',
+  /** Where the app's links live: an https link there, or shulan://, opens the app at the page it names. */
+  APP_LINK_ORIGIN: env.VITE_APP_LINK_ORIGIN ?? 'https://shulan.example.com',
   /** Customer service. */
   CONTACT_PHONE: env.VITE_CONTACT_PHONE ?? '400-820-8820',
   CONTACT_WORK_WECHAT_URL: env.VITE_CONTACT_WORK_WECHAT_URL ?? 'https://work.weixin.qq.com/kfid/shulan-demo',

@@ -7,6 +7,7 @@
 import { SANDBOX_PAY_PATH, type SandboxPayRequest, type SandboxPayResult } from '@shulan/contract'
 import { platformSettings } from '@/platform/settings'
 import { slot } from '@/platform/slots'
+import { sandboxCashier } from './cashier'
 
 export type PayProvider = SandboxPayRequest['provider']
 
@@ -117,15 +118,8 @@ export function createSandboxPayment(
   }
 }
 
-// The cashier is a widget, which platform code does not import: start-up hands it in.
-let cashier: CashierPresenter | undefined
-
-/** Hands the sandbox cashier in; until then a payment on the web is cancelled at once. */
-export function useSandboxCashier(present: CashierPresenter): void {
-  cashier = present
-}
-
 export const webPayment = createSandboxPayment(async (request) => {
+  const cashier = sandboxCashier()
   if (!cashier) {
     console.error('no sandbox cashier was handed in; the payment is cancelled')
     return { action: 'cancel' }

@@ -2,10 +2,10 @@
 // screen is painted. A browser has neither.
 import { slot } from '@/platform/slots'
 
-export type StatusBarStyle = 'light' | 'dark'
+/** The colour of the status bar's text and icons: dark over a light page, light over a dark one. */
+export type StatusBarStyle = 'dark-text' | 'light-text'
 
 export interface StatusBarInterface {
-  /** Dark text for a light page, light text for a dark one. */
   setStyle(style: StatusBarStyle): Promise<void>
 }
 
