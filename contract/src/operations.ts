@@ -2,6 +2,7 @@ import Type, { type TSchema } from 'typebox'
 import { Id, Text } from './common'
 import { Page } from './envelope'
 import { TEXT_LIMITS } from './limits'
+import { extraSchemas } from './extras'
 import * as R from './records'
 import * as Q from './requests'
 import { routes, type OperationName, type RouteDef } from './routes'
@@ -235,6 +236,7 @@ const schemas = {
     param: CodeParam,
     result: R.Article,
   },
+  ...extraSchemas,
 } as const satisfies Record<OperationName, OperationSchemas>
 
 /** The catalogue: every operation with its route and its schemas. */

@@ -366,6 +366,10 @@ export const Order = Type.Object({
   totalAmount: Type.Number(),
   items: Type.Array(OrderItem),
   teacherPosition: Type.Optional(TeacherPosition),
+  /** The service time first booked, when the member moved it since. */
+  originalServiceTime: Type.Optional(DateTimeText),
+  /** Yuan kept of the payment when the member cancelled or asked for a refund. */
+  cancelFee: Type.Optional(Type.Number()),
 })
 export type Order = Type.Static<typeof Order>
 

@@ -1,6 +1,8 @@
 // How each backend operation is reached: method, path and how its one argument travels. Plain data
 // without schemas, so that the client ships the table alone; operations.ts adds the schemas.
 
+import { extraRoutes } from './extra-routes'
+
 /**
  * How an operation's single argument travels:
  * - "body": the argument record is the JSON body;
@@ -121,6 +123,7 @@ export const routes = {
     path: '/open/article/details/code/',
     arg: 'path',
   },
+  ...extraRoutes,
 } as const satisfies Record<string, RouteDef>
 
 export type OperationName = keyof typeof routes

@@ -77,6 +77,10 @@ export interface Config {
    * The server posts to these only, so a subscription cannot make it call anywhere else.
    */
   pushServices: string[]
+  /** Minutes after payment within which the member cancels free of charge. */
+  cancelGraceMinutes: number
+  /** Whether a taken order's time may still be moved until the teacher sets off. */
+  timeChangeAfterTake: boolean
 }
 
 /** A setting that cannot be used; the message names it and says what is wrong. */
@@ -289,6 +293,8 @@ const SETTINGS: { [K in keyof Plain]: Setting<Plain[K]> } = {
   metricsPort: setting('METRICS_PORT', '0', wholeNumber(0, 65535)),
   metricsHost: setting('METRICS_HOST', '127.0.0.1', nonEmpty),
   pushServices: setting('PUSH_SERVICES', PUSH_SERVICES.join(','), pushOrigins),
+  cancelGraceMinutes: setting('CANCEL_GRACE_MINUTES', '10', wholeNumber(0, 24 * 60)),
+  timeChangeAfterTake: setting('TIME_CHANGE_AFTER_TAKE', 'on', onOff),
 }
 
 /** The operator console's password when none is set; it is only accepted on the loopback address. */

@@ -99,6 +99,51 @@ describe('operator API', () => {
     expect(back.payload.status).toBe('TEACHER_SERVICE')
   })
 
+  it('moves a payment back in the sandbox and shows time moves and fees kept', async () => {
+    const unpaid = await newOrder()
+    expect((await api('POST', `/operator/api/orders/${unpaid.id}/paid-earlier`, { minutes: 11 })).http).toBe(
+      409,
+    )
+    const order = await newOrder()
+    const at = new Date(Date.now() - 60_000).toISOString()
+    await s.db
+      .insertInto('payment')
+      .values({
+        order_id: order.id,
+        member_id: w.memberA,
+        method: 'ALIPAY',
+        out_trade_no: `T${order.id}`,
+        amount: 1,
+        status: 'PAID',
+        created_at: at,
+        confirmed_at: at,
+        refunded_amount: null,
+      })
+      .execute()
+    expect((await api('POST', `/operator/api/orders/${order.id}/paid-earlier`, { minutes: 11 })).http).toBe(
+      200,
+    )
+    const moved = await s.db
+      .selectFrom('payment')
+      .select('confirmed_at')
+      .where('order_id', '=', order.id)
+      .executeTakeFirstOrThrow()
+    expect(Date.parse(at) - Date.parse(moved.confirmed_at!)).toBe(11 * 60_000)
+
+    await s.db
+      .insertInto('order_time_change')
+      .values({ order_id: order.id, from_time: at, to_time: at, actor: 'member', at })
+      .execute()
+    await s.db.updateTable('order').set({ cancel_fee: 1990 }).where('id', '=', order.id).execute()
+    const [row] = (await api('GET', '/operator/api/orders')).payload.filter(
+      (o: { id: number }) => o.id === order.id,
+    )
+    expect(row).toMatchObject({ originalServiceTime: expect.stringMatching(/^\d{4}-/), cancelFee: 19.9 })
+    const page = await s.app.inject({ method: 'GET', url: '/operator', headers: AUTH })
+    expect(page.body).toContain('已改期（原定')
+    expect(page.body).toContain('扣除 ¥19.90')
+  })
+
   it('shows the latest SMS codes of a number, newest first', async () => {
     const at = (min: number) => new Date(Date.now() - min * 60_000).toISOString()
     for (const [code, min] of [

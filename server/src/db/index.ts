@@ -12,6 +12,7 @@ import * as m005 from './migrations/005_store_phone'
 import * as m006 from './migrations/006_catalogue_indexes'
 import * as m007 from './migrations/007_audit_log'
 import * as m008 from './migrations/008_live_orders'
+import * as m009 from './migrations/009_member_extras'
 import type { Database } from './schema'
 
 export type Db = Kysely<Database>
@@ -26,6 +27,7 @@ const migrations: Record<string, Migration> = {
   '006_catalogue_indexes': m006,
   '007_audit_log': m007,
   '008_live_orders': m008,
+  '009_member_extras': m009,
 }
 
 /**

@@ -282,6 +282,8 @@ export interface OrderTable {
   currency: string
   cancel_reason: string | null
   refund_reason: string | null
+  /** cents kept of the payment when the member cancelled or asked for a refund; null for none fixed */
+  cancel_fee: number | null
   /** 1 once the member deleted it from their lists */
   deleted: Flag
   updated_at: string
@@ -353,6 +355,42 @@ export interface PaymentTable {
   status: string
   created_at: string
   confirmed_at: string | null
+  /** cents paid back; null until a refund */
+  refunded_amount: number | null
+}
+
+/** A teacher or store the member keeps. */
+export interface FavouriteTable {
+  id: Id
+  member_id: number
+  /** "TEACHER" or "STORE" */
+  target_type: string
+  target_id: number
+  created_at: string
+}
+
+/** A move of an order's service time. */
+export interface OrderTimeChangeTable {
+  id: Id
+  order_id: number
+  /** ISO 8601 UTC */
+  from_time: string
+  to_time: string
+  actor: string
+  at: string
+}
+
+/** The cancellation cost last shown to the member for an order; applied as shown until `valid_until`. */
+export interface CancelQuoteTable {
+  id: Id
+  order_id: number
+  /** "CANCEL" or "REFUND" */
+  action: string
+  /** the order's status when shown: another status makes the quote void */
+  status: string
+  /** cents; null where the fee is agreed with the merchant */
+  fee: number | null
+  valid_until: string
 }
 
 export interface FeedbackTable {
@@ -456,6 +494,9 @@ export interface Database {
   order_position: OrderPositionTable
   push_subscription: PushSubscriptionTable
   payment: PaymentTable
+  favourite: FavouriteTable
+  order_time_change: OrderTimeChangeTable
+  cancel_quote: CancelQuoteTable
   feedback: FeedbackTable
   enterprise_application: EnterpriseApplicationTable
   attachment: AttachmentTable

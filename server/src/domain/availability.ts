@@ -61,19 +61,26 @@ export async function busyTeachers(
   teacherIds: number[],
   start: Date,
   end: Date,
+  exceptOrderId?: number,
 ): Promise<Set<number>> {
   if (teacherIds.length === 0) return new Set()
-  const rows = await db
+  const rows = await bookingsOf(db, teacherIds, start, end, exceptOrderId)
+  return new Set(rows.map((r) => r.teacher_id))
+}
+
+/** The bookings of the teachers overlapping [start, end), other than `exceptOrderId`'s. */
+export function bookingsOf(db: Db, teacherIds: number[], start: Date, end: Date, exceptOrderId?: number) {
+  let q = db
     .selectFrom('order_detail')
     .innerJoin('order', 'order.id', 'order_detail.order_id')
-    .select('order_detail.teacher_id')
+    .select(['order_detail.teacher_id', 'order_detail.service_time', 'order_detail.service_end'])
     .where('order_detail.teacher_id', 'in', teacherIds)
     .where('order.status', 'not in', [...RELEASED])
     .where('order_detail.service_time', '>', new Date(start.getTime() - LONGEST_BOOKING_MS).toISOString())
     .where('order_detail.service_time', '<', end.toISOString())
     .where('order_detail.service_end', '>', start.toISOString())
-    .execute()
-  return new Set(rows.map((r) => r.teacher_id))
+  if (exceptOrderId !== undefined) q = q.where('order.id', '!=', exceptOrderId)
+  return q.execute()
 }
 
 /** The variant whose length the free-teacher list goes by: the flagged default, else the first. */

@@ -8,6 +8,7 @@ import { fail } from '../http/errors'
 import { CELLPHONE } from './accounts'
 import { addressPosition, memberAddress } from './addresses'
 import { bookingProblem, busyTeachers, serviceEnd } from './availability'
+import { feeForExit, type TermsRules } from './cancel-terms'
 import { ACTIVE_TEACHER, ON_SALE, storeSummary, teacherRecords } from './catalogue-records'
 import { giveBackCoupon, usableCoupon, useCoupon } from './coupons'
 import { yuan } from './money'
@@ -67,7 +68,7 @@ export function moveOrder(
   return inTransaction(db, (trx) => moveOrderIn(trx, order, action, actor, extra))
 }
 
-type MoveExtra = Partial<Pick<Row<'order'>, 'cancel_reason' | 'refund_reason'>>
+type MoveExtra = Partial<Pick<Row<'order'>, 'cancel_reason' | 'refund_reason' | 'cancel_fee'>>
 
 /** `moveOrder` inside a transaction the caller holds, with its other writes. */
 export async function moveOrderIn(
@@ -82,11 +83,14 @@ export async function moveOrderIn(
   const to = move.to === PREVIOUS ? await statusBefore(trx, order.id, order.status) : move.to
   const at = nowIso()
   const taken = to === 'TEACHER_TAKE_ORDER' || to === 'STORE_TAKE_ORDER'
+  // a refused refund request keeps no fee; the merchant's own cancellation keeps none either
+  const feeCleared = move.to === PREVIOUS || to === 'STORE_CANCEL' ? { cancel_fee: null } : {}
   const done = await trx
     .updateTable('order')
     .set({
       status: to,
       updated_at: at,
+      ...feeCleared,
       ...extra,
       ...(taken && !order.secret_phone_number ? { secret_phone_number: secretPhoneNumber() } : {}),
     })
@@ -118,18 +122,23 @@ export async function moveOrderIn(
       .where('status', '=', 'PENDING')
       .execute()
   }
-  // the sandbox pays back at once what a real provider would refund
-  if (RELEASED.includes(to) && order.status !== 'UNPAID')
+  // the sandbox pays back at once what a real provider would refund: the payment less the fee kept
+  if (RELEASED.includes(to) && order.status !== 'UNPAID') {
+    const kept = to === 'STORE_CANCEL' ? 0 : (extra.cancel_fee ?? order.cancel_fee ?? 0)
     await trx
       .updateTable('payment')
-      .set({ status: 'REFUNDED' })
+      .set((eb) => ({ status: 'REFUNDED', refunded_amount: eb('amount', '-', Math.max(0, kept)) }))
       .where('order_id', '=', order.id)
       .where('status', '=', 'PAID')
       .execute()
+  }
   return to
 }
 
 // ---- reading orders -------------------------------------------------------------------------
+
+/** Where the member left the order and a fee may have been kept. */
+const EXITED: readonly OrderStatus[] = ['USER_CANCEL', 'USER_APPLY_REFUND', 'USER_REFUND']
 
 export async function memberOrder(db: Db, memberId: number, id: number): Promise<Row<'order'>> {
   const row = await db
@@ -147,10 +156,19 @@ export async function memberOrder(db: Db, memberId: number, id: number): Promise
 export async function orderRecords(db: Db, config: Config, orders: Row<'order'>[]): Promise<Order[]> {
   if (orders.length === 0) return []
   const orderIds = orders.map((o) => o.id)
-  const [items, details] = await Promise.all([
+  const [items, details, timeChanges] = await Promise.all([
     db.selectFrom('order_item').selectAll().where('order_id', 'in', orderIds).orderBy('id').execute(),
     db.selectFrom('order_detail').selectAll().where('order_id', 'in', orderIds).orderBy('id').execute(),
+    db
+      .selectFrom('order_time_change')
+      .select(['order_id', 'from_time'])
+      .where('order_id', 'in', orderIds)
+      .orderBy('id')
+      .execute(),
   ])
+  // the first time an order had, for those whose time was moved
+  const firstTime = new Map<number, string>()
+  for (const c of timeChanges) if (!firstTime.has(c.order_id)) firstTime.set(c.order_id, c.from_time)
   const storeIds = [...new Set(items.map((i) => i.store_id))]
   const teacherIds = [...new Set(details.map((d) => d.teacher_id))]
   const [stores, teacherRows] = await Promise.all([
@@ -227,6 +245,10 @@ export async function orderRecords(db: Db, config: Config, orders: Row<'order'>[
         eta: position.eta_s,
         at: position.at,
       }
+    const movedFrom = firstTime.get(o.id)
+    if (movedFrom) record.originalServiceTime = formatDateTime(movedFrom, config.timeZone)
+    if (o.cancel_fee !== null && EXITED.includes(o.status as OrderStatus))
+      record.cancelFee = yuan(o.cancel_fee)
     // the privacy number is there from the moment the order was taken until it ends
     if (o.secret_phone_number && !RELEASED.includes(o.status as OrderStatus))
       record.secretPhoneNumber = o.secret_phone_number
@@ -439,21 +461,35 @@ export async function createOrder(
 
 // ---- the member's moves -----------------------------------------------------------------------
 
-export async function cancelOrder(db: Db, memberId: number, orderId: number, reason: string) {
+export async function cancelOrder(
+  db: Db,
+  rules: TermsRules,
+  memberId: number,
+  orderId: number,
+  reason: string,
+) {
   const order = await memberOrder(db, memberId, orderId)
   const why = reason.trim()
   if (!why) throw fail.badRequest('请说明取消原因')
-  await moveOrder(db, order, 'cancel', 'member', { cancel_reason: why.slice(0, 200) })
+  const fee = await feeForExit(db, rules, order)
+  await moveOrder(db, order, 'cancel', 'member', { cancel_reason: why.slice(0, 200), cancel_fee: fee })
 }
 
 export const MIN_REFUND_REASON = 10
 
-export async function applyRefund(db: Db, memberId: number, orderId: number, reason: string) {
+export async function applyRefund(
+  db: Db,
+  rules: TermsRules,
+  memberId: number,
+  orderId: number,
+  reason: string,
+) {
   const order = await memberOrder(db, memberId, orderId)
   const why = reason.trim()
   if ([...why].length < MIN_REFUND_REASON) throw fail.badRequest('退款理由不得少于10个字符哦')
   if ([...why].length > 500) throw fail.badRequest('退款理由不能超过500个字')
-  await moveOrder(db, order, 'applyRefund', 'member', { refund_reason: why })
+  const fee = await feeForExit(db, rules, order)
+  await moveOrder(db, order, 'applyRefund', 'member', { refund_reason: why, cancel_fee: fee })
 }
 
 export async function confirmFinish(db: Db, memberId: number, orderId: number) {

@@ -286,3 +286,20 @@ export async function sandboxPay(db: Db, config: Config, req: SandboxPayRequest)
     })
   })
 }
+
+/** Moves the confirmation of an order's payment `minutes` back: the sandbox's stand-in for waiting. */
+export async function paidEarlier(db: Db, orderId: number, minutes: number): Promise<void> {
+  const payment = await db
+    .selectFrom('payment')
+    .select(['id', 'confirmed_at'])
+    .where('order_id', '=', orderId)
+    .where('confirmed_at', 'is not', null)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  if (!payment?.confirmed_at) throw fail.conflict('该订单没有已确认的支付')
+  await db
+    .updateTable('payment')
+    .set({ confirmed_at: new Date(Date.parse(payment.confirmed_at) - minutes * 60_000).toISOString() })
+    .where('id', '=', payment.id)
+    .execute()
+}

@@ -21,6 +21,10 @@ export interface ConsoleOrder {
   serviceTime: string
   createDate: string
   totalAmount: number
+  /** The service time first booked, when the member moved it. */
+  originalServiceTime: string | null
+  /** Yuan kept when the member cancelled or asked for a refund. */
+  cancelFee: number | null
   deleted: boolean
   /** The operator's moves from this status: the target status and what the button says. */
   moves: Array<{ action: OrderAction; label: string; status: string; statusLabel: string }>
@@ -58,9 +62,22 @@ export async function consoleOrders(db: Db, config: Config, orderId?: number): P
     )
     .orderBy('order_detail.id')
     .execute()
+  const moves = await db
+    .selectFrom('order_time_change')
+    .select(['order_id', 'from_time'])
+    .where(
+      'order_id',
+      'in',
+      orders.map((o) => o.id),
+    )
+    .orderBy('id')
+    .execute()
+  const firstTime = new Map<number, string>()
+  for (const m of moves) if (!firstTime.has(m.order_id)) firstTime.set(m.order_id, m.from_time)
   return Promise.all(
     orders.map(async (o) => {
       const line = details.find((d) => d.order_id === o.id)
+      const movedFrom = firstTime.get(o.id)
       const targets = await operatorTargets(db, o as Row<'order'>)
       return {
         id: o.id,
@@ -74,6 +91,8 @@ export async function consoleOrders(db: Db, config: Config, orderId?: number): P
         serviceTime: line ? formatDateTime(line.service_time, config.timeZone) : '',
         createDate: formatDateTime(o.create_date, config.timeZone),
         totalAmount: yuan(o.total_amount),
+        originalServiceTime: movedFrom ? formatDateTime(movedFrom, config.timeZone) : null,
+        cancelFee: o.cancel_fee === null ? null : yuan(o.cancel_fee),
         deleted: o.deleted === 1,
         moves: targets.map((t) => ({
           action: t.action,

@@ -4,6 +4,7 @@ import Type from 'typebox'
 import { DEFAULT_OPERATOR_PASSWORD, isLoopback, type Config } from '../config'
 import { setApplicationStatus } from '../domain/accounts'
 import { operatorMoveTo } from '../domain/orders'
+import { paidEarlier } from '../domain/payments'
 import { latestCodes } from '../domain/sms'
 import { FailureThrottle, waitText } from '../domain/throttle'
 import { formatDateTime } from '../domain/time'
@@ -147,6 +148,7 @@ const TripBody = Type.Object({
   speedup: Type.Optional(Type.Number({ minimum: 1, maximum: 10_000 })),
   stepMs: Type.Optional(Type.Integer({ minimum: 50, maximum: 60_000 })),
 })
+const MinutesBody = Type.Object({ minutes: Type.Integer({ minimum: 1, maximum: 7 * 24 * 60 }) })
 
 const noticeOf = (text: string) => `/operator?notice=${encodeURIComponent(text)}`
 
@@ -177,6 +179,11 @@ const orderMove = (request: FastifyRequest<{ Params: { id: number }; Body: { sta
   action: 'order.status',
   target: `order ${request.params.id}`,
   detail: { status: request.body.status.slice(0, 40) },
+})
+const paidEarlierMove = (request: FastifyRequest<{ Params: { id: number }; Body: { minutes: number } }>) => ({
+  action: 'payment.paidEarlier',
+  target: `order ${request.params.id}`,
+  detail: { minutes: request.body.minutes },
 })
 const tripStart = (request: FastifyRequest<{ Params: { id: number } }>) => ({
   action: 'order.trip',
@@ -322,6 +329,19 @@ export default async function register(app: FastifyInstance, { db, config, live 
               live.trips.start(request.params.id, request.body),
             ),
           ),
+      )
+
+      // the sandbox's clock for one payment: as if it had been made `minutes` earlier, so that the terms
+      // that follow a payment (the free cancellation right after it) can be tried without waiting
+      scope.post<{ Params: { id: number }; Body: { minutes: number } }>(
+        '/api/orders/:id/paid-earlier',
+        { schema: { params: IdParams, body: MinutesBody } },
+        async (request) => {
+          await audited(db, request, paidEarlierMove(request), () =>
+            paidEarlier(db, request.params.id, request.body.minutes),
+          )
+          return ok(null)
+        },
       )
 
       scope.get('/api/sms', async (request: FastifyRequest<{ Querystring: { cellphone?: string } }>) => {

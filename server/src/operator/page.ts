@@ -41,7 +41,7 @@ function orderCard(o: ConsoleOrder): string {
 <div class="row"><span>订单 ${esc(o.id)}</span><span class="badge">${esc(o.statusLabel)}</span></div>
 <div>${esc(o.item)} <span class="muted">${esc(o.specsNames)}</span></div>
 <div class="row"><span class="muted">${esc(storeCategoryLabel(o.storeCategory))} · 技师 ${esc(o.teacher)}</span><span class="amount">¥${esc(o.totalAmount.toFixed(2))}</span></div>
-<div class="muted">会员 ${esc(o.member)} · 服务时间 ${esc(o.serviceTime)}${o.deleted ? ' · 会员已删除' : ''}</div>
+<div class="muted">会员 ${esc(o.member)} · 服务时间 ${esc(o.serviceTime)}${o.originalServiceTime ? ` · 已改期（原定 ${esc(o.originalServiceTime)}）` : ''}${o.cancelFee !== null ? ` · 扣除 ¥${o.cancelFee.toFixed(2)}` : ''}${o.deleted ? ' · 会员已删除' : ''}</div>
 <div class="muted">下单 ${esc(o.createDate)}</div>
 ${buttons}${trip}</div>`
 }

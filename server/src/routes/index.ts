@@ -6,6 +6,7 @@ import article from './article'
 import attachment from './attachment'
 import coupon from './coupon'
 import live from './live'
+import extras from './extras'
 import member from './member'
 import order from './order'
 import shop from './shop'
@@ -25,4 +26,5 @@ export const routeGroups: Array<(app: FastifyInstance, services: Services) => vo
   article,
   attachment,
   live,
+  extras,
 ]

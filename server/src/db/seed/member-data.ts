@@ -218,7 +218,7 @@ async function seedOrder(
   }
   if (!order) return
 
-  if (target === 'USER_CANCEL') return cancelOrder(db, memberId, order.id, '预约不上')
+  if (target === 'USER_CANCEL') return cancelOrder(db, config, memberId, order.id, '预约不上')
   if (target === 'UNPAID') return
   const { payload } = await startPayment(db, config, memberId, 'ALIPAY', order.id, now)
   await sandboxPay(db, config, { provider: 'alipay', orderInfo: payload as string, action: 'confirm' })
@@ -231,7 +231,7 @@ async function seedOrder(
     await moveOrder(db, current, action, 'operator')
   }
   if (target === 'USER_APPLY_REFUND')
-    await applyRefund(db, memberId, order.id, '临时有事无法按时在家，申请退款')
+    await applyRefund(db, config, memberId, order.id, '临时有事无法按时在家，申请退款')
   if (target === 'USER_FINISH' || target === 'USER_EVALUATE') await confirmFinish(db, memberId, order.id)
 
   if (IN_THE_PAST.includes(target)) {

@@ -49,8 +49,8 @@ export default function register(app: FastifyInstance, services: Services) {
     startPayment(db, config, memberId, body.method, body.orderId),
   )
 
-  operation(app, services, 'cancelOrder', async ({ db, memberId, body }) => {
-    await cancelOrder(db, memberId, body.orderId, body.reason)
+  operation(app, services, 'cancelOrder', async ({ db, config, memberId, body }) => {
+    await cancelOrder(db, config, memberId, body.orderId, body.reason)
     return null
   })
 
@@ -64,8 +64,8 @@ export default function register(app: FastifyInstance, services: Services) {
     return null
   })
 
-  operation(app, services, 'orderRefund', async ({ db, memberId, body }) => {
-    await applyRefund(db, memberId, body.orderId, body.reason)
+  operation(app, services, 'orderRefund', async ({ db, config, memberId, body }) => {
+    await applyRefund(db, config, memberId, body.orderId, body.reason)
     return null
   })
 
