@@ -131,3 +131,6 @@ export type OperationName = keyof typeof routes
 /** The route path as the server registers it (path arguments become ":param"). */
 export const routePath = (op: RouteDef): string =>
   op.arg === 'path' || op.arg === 'pathId' ? `${op.path}:param` : op.path
+
+/** The payment sandbox's route, outside the catalogue (see sandbox.ts): the web cashier posts to it. */
+export const SANDBOX_PAY_PATH = '/sandbox/pay'

@@ -1,11 +1,10 @@
 import Type from 'typebox'
 import { Text } from './common'
 
-/**
- * The payment sandbox stands in for the providers' apps on this platform: the client's web cashier
- * confirms or cancels a payment here, and gets back what the provider's SDK would report.
- */
-export const SANDBOX_PAY_PATH = '/sandbox/pay'
+// The payment sandbox stands in for the providers' apps on this platform: the client's web cashier
+// confirms or cancels a payment here, and gets back what the provider's SDK would report. Its path
+// stands with the routes, which the client's first screen loads without the schemas.
+export { SANDBOX_PAY_PATH } from './routes'
 
 export const SandboxPayRequest = Type.Object({
   provider: Type.Union([Type.Literal('alipay'), Type.Literal('wxpay')]),

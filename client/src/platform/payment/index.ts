@@ -4,7 +4,8 @@
 //
 // On the web this is the sandbox cashier, where the member plays the provider's app; the phone's form
 // hands the data to the providers' SDKs (see ../native/payment.ts).
-import { SANDBOX_PAY_PATH, type SandboxPayRequest, type SandboxPayResult } from '@shulan/contract'
+import type { SandboxPayRequest, SandboxPayResult } from '@shulan/contract'
+import { SANDBOX_PAY_PATH } from '@shulan/contract/routes'
 import { platformSettings } from '@/platform/settings'
 import { slot } from '@/platform/slots'
 import { sandboxCashier } from './cashier'
