@@ -28,6 +28,10 @@ export function openings(rbac: Rbac, order: Order, product: Product) {
   void rbac.route('page', '/pages/public/safeguard')
   // @ts-expect-error an address written by hand
   void rbac.authFail('tab', '/pages/tabs/order')
+  // @ts-expect-error an opening without the address it opens
+  void rbac.route('page')
+  // @ts-expect-error going back takes no address
+  void rbac.route('back', pageAddress('pages/tabs/home'))
   // @ts-expect-error an animation the stack does not have
   void rbac.route('page', pageAddress('pages/public/safeguard'), false, 'fade')
 

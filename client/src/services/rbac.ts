@@ -23,17 +23,22 @@ export interface ReturnRecord {
 export const NAVIGATE_KEY = '_navigate'
 export { HOME_PAGE, LOGIN_PAGE }
 
+/** Going back needs nothing more; every other opening needs the address it opens. */
+export type RouteArgs =
+  | [type?: 'back']
+  | [
+      type: Exclude<OpeningType, 'back'>,
+      path: PageAddress,
+      needLogin?: boolean,
+      animation?: PageAnimation | '',
+    ]
+
 export interface Rbac {
   /**
    * Opens `path` (built by `pageAddress`) by `type`; a visitor is sent to the login page first when
    * `needLogin`. Without a type, or with "back", it goes back one page.
    */
-  route(
-    type?: OpeningType,
-    path?: PageAddress,
-    needLogin?: boolean,
-    animation?: PageAnimation | '',
-  ): Promise<void>
+  route(...args: RouteArgs): Promise<void>
   /** Remembers the opening and shows the login page. */
   authFail(type?: OpeningType, path?: PageAddress): Promise<void>
   /** After a login: on to the remembered opening, or the home tab. */
@@ -118,7 +123,7 @@ export function createRbac({ navigator, storage, isLogin }: RbacDeps): Rbac {
   }
 
   const rbac: Rbac = {
-    async route(type, path, needLogin = false, animation = '') {
+    async route(...[type, path, needLogin = false, animation = '']: RouteArgs) {
       if (needLogin && !isLogin()) return rbac.authFail(type, path)
       try {
         await open(type, path, animation)
