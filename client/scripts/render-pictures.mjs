@@ -98,3 +98,63 @@ for (const [name, size, drawing] of [
   writeFileSync(new URL(`icons/${name}`, publicDir), data)
   console.log(`icons/${name}: ${data.length} bytes`)
 }
+
+// The phone shells' icons and launch screens, from the same drawing (the projects' own defaults otherwise)
+const phoneDir = new URL('../', import.meta.url)
+const writePhone = (file, data) => {
+  writeFileSync(new URL(file, phoneDir), data)
+  console.log(`${file}: ${data.length} bytes`)
+}
+// the page's own background (--color-bg-page), so the launch screen gives way to the first screen unseen
+const LAUNCH_BACKGROUND = '#f8f8f8'
+const launchScreen = async (width, height) => {
+  const size = Math.round(Math.min(width, height) * 0.25)
+  return sharp({ create: { width, height, channels: 3, background: LAUNCH_BACKGROUND } })
+    .composite([{ input: await appIcon(size) }])
+    .png({ compressionLevel: 9 })
+    .toBuffer()
+}
+// Android's adaptive icon: the lotus alone, inside the 66 of 108 units that every mask keeps, over
+// the orange of ic_launcher_background
+const lotusDrawing = iconDrawing
+  .replace(/<rect [^>]*\/>/, '<g transform="translate(256 256) scale(0.61) translate(-256 -256)">')
+  .replace(/<\/svg>\s*$/, '</g></svg>')
+const roundDrawing = maskableDrawing
+  .replace(
+    /<svg ([^>]*)>/,
+    '<svg $1><clipPath id="round"><circle cx="256" cy="256" r="256"/></clipPath><g clip-path="url(#round)">',
+  )
+  .replace(/<\/svg>\s*$/, '</g></svg>')
+const ANDROID_RES = 'android/app/src/main/res'
+for (const [density, scale] of Object.entries({ mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 })) {
+  writePhone(`${ANDROID_RES}/mipmap-${density}/ic_launcher.png`, await appIcon(48 * scale))
+  writePhone(
+    `${ANDROID_RES}/mipmap-${density}/ic_launcher_round.png`,
+    await appIcon(48 * scale, roundDrawing),
+  )
+  writePhone(
+    `${ANDROID_RES}/mipmap-${density}/ic_launcher_foreground.png`,
+    await appIcon(108 * scale, lotusDrawing),
+  )
+}
+for (const [folder, width, height] of [
+  ['drawable', 480, 320],
+  ['drawable-port-mdpi', 320, 480],
+  ['drawable-port-hdpi', 480, 800],
+  ['drawable-port-xhdpi', 720, 1280],
+  ['drawable-port-xxhdpi', 960, 1600],
+  ['drawable-port-xxxhdpi', 1280, 1920],
+  ['drawable-land-mdpi', 480, 320],
+  ['drawable-land-hdpi', 800, 480],
+  ['drawable-land-xhdpi', 1280, 720],
+  ['drawable-land-xxhdpi', 1600, 960],
+  ['drawable-land-xxxhdpi', 1920, 1280],
+]) {
+  writePhone(`${ANDROID_RES}/${folder}/splash.png`, await launchScreen(width, height))
+}
+const IOS_ASSETS = 'ios/App/App/Assets.xcassets'
+writePhone(`${IOS_ASSETS}/AppIcon.appiconset/AppIcon-512@2x.png`, await appIcon(1024, squareDrawing))
+const iosLaunch = await launchScreen(2732, 2732)
+for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
+  writePhone(`${IOS_ASSETS}/Splash.imageset/${name}`, iosLaunch)
+}
