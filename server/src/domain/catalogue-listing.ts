@@ -1,5 +1,5 @@
 import { compareProducts, type ProductSort, type ProductSortKeys } from './catalogue'
-import { distanceKm, roundKm, type Position } from './geo'
+import { distanceKm, type Position } from './geo'
 
 // Orders of the catalogue's lists worked out so that a page costs about its own size and not the whole
 // list's: orders that do not depend on the asked position are sorted once per listing, and "nearest
@@ -149,29 +149,5 @@ export class ListingOrder {
       this.places = new LatitudeIndex([...byPoint.values()], (p) => p.items.length)
     }
     return this.places
-  }
-}
-
-/**
- * Records of a list written once as JSON, without a distance, the first time an answer carries them;
- * each answer closes them with its own distance (the records' last field).
- */
-export class RecordJson {
-  private readonly json = new Map<number, string>()
-
-  /** Writes the records of `ids` not written yet; `load` may leave out ids it cannot find. */
-  async fill(ids: number[], load: (ids: number[]) => Promise<Array<{ id: number }>>): Promise<void> {
-    const missing = ids.filter((id) => !this.json.has(id))
-    if (missing.length)
-      for (const record of await load(missing)) this.json.set(record.id, JSON.stringify(record))
-  }
-
-  /** The JSON of each item's record in order, with its distance in km to two decimals when it has one. */
-  answer(items: ListedItem[]): string[] {
-    return items.flatMap(({ id, distance }) => {
-      const json = this.json.get(id)
-      if (!json) return []
-      return [distance === undefined ? json : `${json.slice(0, -1)},"distance":${roundKm(distance)}}`]
-    })
   }
 }

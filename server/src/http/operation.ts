@@ -64,7 +64,8 @@ type Operations<N extends OperationName> = {
 
 /**
  * A payload already written as JSON, for hot lists that keep their records serialised: the envelope is
- * written around it as text. Whoever makes one answers for it matching the operation's result schema.
+ * written around it as text. Made by the writers of listed-json.ts, which write from the contract's
+ * schemas, so that it matches the operation's result as a serialised answer would.
  */
 export class SerializedPayload<_N extends OperationName = OperationName> {
   constructor(readonly json: string) {}

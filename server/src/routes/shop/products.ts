@@ -8,12 +8,13 @@ import {
   pageWindow,
   parseProductSort,
 } from '../../domain/catalogue'
-import { ListingOrder, RecordJson } from '../../domain/catalogue-listing'
+import { ListingOrder } from '../../domain/catalogue-listing'
 import { ACTIVE_TEACHER, ON_SALE, productRecords } from '../../domain/catalogue-records'
 import { parsePosition } from '../../domain/geo'
 import { TtlCache } from '../../domain/ttl-cache'
 import { fail } from '../../http/errors'
-import { operation, SerializedPayload, type Services } from '../../http/operation'
+import { pagePayload, RecordJson } from '../../http/listed-json'
+import { operation, type Services } from '../../http/operation'
 import type { Product } from '@shulan/contract'
 
 /** The items that match one set of filters, before the position and the page are applied. */
@@ -59,9 +60,11 @@ export default function register(app: FastifyInstance, services: Services) {
       (ids): Promise<Product[]> => productRecords(db, ids),
     )
     const records = listing.records.answer(items)
-    return new SerializedPayload<'getProductPage'>(
-      `{"records":[${records.join(',')}],"total":${listing.order.total},"pageNumber":${page.pageNumber},"pageSize":${page.pageSize}}`,
-    )
+    return pagePayload('getProductPage', records, {
+      total: listing.order.total,
+      pageNumber: page.pageNumber,
+      pageSize: page.pageSize,
+    })
   })
 
   operation(app, services, 'getProductDetailById', async ({ db, param }) => {
@@ -167,6 +170,6 @@ async function loadListing(db: Services['db'], filters: ListingFilters): Promise
         longitude: r.longitude,
       })),
     ),
-    records: new RecordJson(),
+    records: new RecordJson('getProductPage'),
   }
 }

@@ -3,11 +3,12 @@ import type { Teacher } from '@shulan/contract'
 import { sql, type ExpressionBuilder, type SqlBool, type Expression, type SelectQueryBuilder } from 'kysely'
 import { inArea } from '../../domain/area'
 import { ACTIVE_TEACHER, teacherPosition, teacherRecords } from '../../domain/catalogue-records'
-import { LatitudeIndex, RecordJson } from '../../domain/catalogue-listing'
+import { LatitudeIndex } from '../../domain/catalogue-listing'
 import { parsePosition, publicPosition, roundKm, type Position } from '../../domain/geo'
 import { TtlCache } from '../../domain/ttl-cache'
 import { fail } from '../../http/errors'
-import { operation, SerializedPayload, type Services } from '../../http/operation'
+import { listPayload, RecordJson } from '../../http/listed-json'
+import { operation, type Services } from '../../http/operation'
 import type { Database } from '../../db/schema'
 
 /** The list has no paging; this bounds a whole-city answer. */
@@ -26,7 +27,7 @@ type TeacherQuery = SelectQueryBuilder<Database, 'teacher', object>
  * the first time an answer carries them.
  */
 class NearbyTeachers {
-  readonly records = new RecordJson()
+  readonly records = new RecordJson('getTeacherList')
   private readonly index: LatitudeIndex<Position & { id: number }>
 
   constructor(
@@ -113,7 +114,7 @@ export default function register(app: FastifyInstance, services: Services) {
         ),
     )
     const records = nearby.records.answer(answered)
-    return new SerializedPayload<'getTeacherList'>(`[${records.join(',')}]`)
+    return listPayload('getTeacherList', records)
   })
 
   operation(app, services, 'getTeacheDetailById', async ({ db, config, param }) => {
