@@ -8,6 +8,7 @@
 //
 //   node scripts/interactions.mjs            # builds the client first, prints JSON
 //   ANCHORS_DIR=... ROUNDS=5 CLIENT_DIST=client/dist node scripts/interactions.mjs --no-build
+//   PARTS=city,memory (some of first, taps, scroll, city, memory), BASELINE_DIST=another build beside
 import { execFileSync } from 'node:child_process'
 import {
   cpSync,
@@ -351,7 +352,16 @@ async function stackMemory(browser, url) {
 }
 
 /** `baseline`: another build of the client, measured beside ours on the same catalogue (before/after). */
-export async function measureInteractions({ dist, baseline, anchorsDir, rounds = 5, log = () => {} }) {
+export const PARTS = ['first', 'taps', 'scroll', 'city', 'memory']
+
+export async function measureInteractions({
+  dist,
+  baseline,
+  anchorsDir,
+  rounds = 5,
+  parts = PARTS,
+  log = () => {},
+}) {
   const anchorDists = buildAnchors(anchorsDir)
   const statics = []
   const dataDir = mkdtempSync(join(tmpdir(), 'shulan-bench-ui-'))
@@ -389,37 +399,44 @@ export async function measureInteractions({ dist, baseline, anchorsDir, rounds =
     const raw = Object.fromEntries(targets.map((t) => [t.name, { first: [], taps: [], scroll: [] }]))
     const city = []
     const memory = []
+    const measured = (part) => parts.includes(part)
     for (let round = 0; round < rounds; round++) {
       for (const target of targets) {
-        raw[target.name].first.push(await firstScreen(browser, target))
-        raw[target.name].taps.push(await taps(browser, target))
-        raw[target.name].scroll.push(await scrolling(browser, target))
-        log(`round ${round + 1}/${rounds} ${target.name}`, JSON.stringify(raw[target.name].taps.at(-1)))
+        const r = raw[target.name]
+        if (measured('first')) r.first.push(await firstScreen(browser, target))
+        if (measured('taps')) r.taps.push(await taps(browser, target))
+        if (measured('scroll')) r.scroll.push(await scrolling(browser, target))
+        log(
+          `round ${round + 1}/${rounds} ${target.name}`,
+          JSON.stringify([r.first.at(-1), r.taps.at(-1), r.scroll.at(-1)]),
+        )
       }
-      city.push(await cityPage(browser, url))
-      memory.push(await stackMemory(browser, url))
+      if (measured('city')) city.push(await cityPage(browser, url))
+      if (measured('memory')) memory.push(await stackMemory(browser, url))
+      log(`round ${round + 1}/${rounds}`, JSON.stringify({ city: city.at(-1), memory: memory.at(-1) }))
     }
+    const figure = (values) => (values.length ? summary(values) : undefined)
     const figures = Object.fromEntries(
       Object.entries(raw).map(([name, r]) => [
         name,
         {
-          twentiethCard: summary(r.first),
-          detailFirst: summary(r.taps.map((t) => t.detailFirst)),
-          detailLater: summary(r.taps.map((t) => t.detailLater)),
-          mineFirst: summary(r.taps.map((t) => t.mineFirst)),
-          mineLater: summary(r.taps.map((t) => t.mineLater)),
-          dropped: summary(r.scroll.map((s) => s.dropped)),
-          p95Frame: summary(r.scroll.map((s) => s.p95)),
+          twentiethCard: figure(r.first),
+          detailFirst: figure(r.taps.map((t) => t.detailFirst)),
+          detailLater: figure(r.taps.map((t) => t.detailLater)),
+          mineFirst: figure(r.taps.map((t) => t.mineFirst)),
+          mineLater: figure(r.taps.map((t) => t.mineLater)),
+          dropped: figure(r.scroll.map((s) => s.dropped)),
+          p95Frame: figure(r.scroll.map((s) => s.p95)),
         },
       ]),
     )
     return {
       rounds,
       targets: figures,
-      city: { opening: summary(city.map((c) => c.opening)), turning: summary(city.map((c) => c.turning)) },
+      city: { opening: figure(city.map((c) => c.opening)), turning: figure(city.map((c) => c.turning)) },
       memory: {
-        elements: summary(memory.map((m) => m.at30.elements / m.at5.elements)),
-        heap: summary(memory.map((m) => m.at30.heap / m.at5.heap)),
+        elements: figure(memory.map((m) => m.at30.elements / m.at5.elements)),
+        heap: figure(memory.map((m) => m.at30.heap / m.at5.heap)),
         scrollKept: memory.every((m) => m.scrollKept),
         raw: memory,
       },
@@ -441,6 +458,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     baseline: process.env.BASELINE_DIST && resolve(process.env.BASELINE_DIST),
     anchorsDir: process.env.ANCHORS_DIR ?? join(root, '../shared/anchors'),
     rounds: Number(process.env.ROUNDS ?? 5),
+    parts: process.env.PARTS ? process.env.PARTS.split(',') : PARTS,
     log: (...a) => console.error('[interactions]', ...a),
   })
   console.log(JSON.stringify(result))

@@ -1,7 +1,7 @@
 import type { Region } from '@shulan/contract'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import RegionPage from './region.vue'
 
 const { route, commit, state } = vi.hoisted(() => ({
@@ -12,6 +12,9 @@ const { route, commit, state } = vi.hoisted(() => ({
 vi.mock('@/services/rbac', () => ({ useRbac: () => ({ route }) }))
 vi.mock('@/store', () => ({ useStore: () => ({ state: store, commit }) }))
 const store = reactive(state)
+const paints = vi.hoisted(() => [] as (() => void)[])
+vi.mock('@/platform/frame', () => ({ afterNextPaint: (callback: () => void) => paints.push(callback) }))
+const paint = () => paints.splice(0).forEach((callback) => callback())
 
 const city = (name: string, adcode: string, center: string): Region => ({
   adcode,
@@ -32,8 +35,13 @@ const cities = [
 
 let page: VueWrapper
 
-function open() {
+/** Opens the page and lets it paint until every group's rows are there. */
+async function open() {
   page = mount(RegionPage, { attachTo: document.body })
+  while (paints.length) {
+    paint()
+    await nextTick()
+  }
   return page
 }
 
@@ -47,12 +55,13 @@ const indexButton = (letter: string) =>
 /** Lays the groups out as if `atTop` had just reached the top of the list, the others above and below. */
 function scrollGroupToTop(atTop: string, offset = 4) {
   const letters = headings()
-  const at = letters.indexOf(atTop)
   letters.forEach((letter, i) => {
     const el = page.get(`[data-letter="${letter}"]`).element
-    el.getBoundingClientRect = () => ({ top: (i - at) * 300 + offset }) as DOMRect
+    Object.defineProperty(el, 'offsetTop', { value: i * 300, configurable: true })
   })
-  return page.get('.city-page__list').trigger('scroll')
+  const list = page.get('.city-page__list')
+  list.element.scrollTop = letters.indexOf(atTop) * 300 - offset
+  return list.trigger('scroll')
 }
 
 beforeEach(() => {
@@ -63,12 +72,13 @@ beforeEach(() => {
 })
 afterEach(() => {
   page?.unmount()
+  paints.splice(0)
   vi.useRealTimers()
 })
 
 describe('city page', () => {
-  it('offers the network city first, then every letter with its cities in server order', () => {
-    open()
+  it('offers the network city first, then every letter with its cities in server order', async () => {
+    await open()
     expect(page.get('.city-page__caption').text()).toBe('定位/最近')
     expect(page.get('.city-page__chip').text()).toBe('上海市')
     expect(headings().join('')).toBe('ABCDEFGHIJKLMNOPQRSTUVWXYZ')
@@ -80,9 +90,36 @@ describe('city page', () => {
     expect(rowsOf('A')).toEqual([])
   })
 
+  it('builds the first groups’ rows with the page and the others once it has been painted', async () => {
+    page = mount(RegionPage, { attachTo: document.body })
+    await nextTick()
+    expect(headings()).toHaveLength(26)
+    expect(rowsOf('B')).toEqual(['北京市'])
+    expect(rowsOf('S')).toEqual([])
+    while (paints.length) {
+      paint()
+      await nextTick()
+    }
+    expect(rowsOf('S')).toEqual(['上海市'])
+    expect(rowsOf('Z')).toEqual(['珠海市'])
+  })
+
+  it('brings every row at once for a letter tapped before its rows are there, and glides to it', async () => {
+    vi.useFakeTimers()
+    page = mount(RegionPage, { attachTo: document.body })
+    await nextTick()
+    Object.defineProperty(page.get('[data-letter="Z"]').element, 'offsetTop', { value: 2480 })
+    await indexButton('Z').trigger('click')
+    await nextTick()
+    expect(rowsOf('Z')).toEqual(['珠海市'])
+    expect(currentLetter()).toEqual(['Z'])
+    vi.advanceTimersByTime(400)
+    expect(page.get('.city-page__list').element.scrollTop).toBe(2480)
+  })
+
   it('shows 26 empty headings while the city list is empty, and fills them when it arrives', async () => {
     store.basedata.cityList = []
-    open()
+    await open()
     expect(headings()).toHaveLength(26)
     expect(page.findAll('.city-page__row')).toHaveLength(0)
     store.basedata.cityList = cities
@@ -91,7 +128,7 @@ describe('city page', () => {
   })
 
   it('makes a chosen city the chosen position (centre as texts) and city, then goes back once', async () => {
-    open()
+    await open()
     const row = page.findAll('.city-page__row').find((r) => r.text() === '杭州市')!
     await row.trigger('click')
     await row.trigger('click')
@@ -104,7 +141,7 @@ describe('city page', () => {
   })
 
   it('chooses the network city from its chip, and does nothing while there is none', async () => {
-    open()
+    await open()
     await page.get('.city-page__chip').trigger('click')
     expect(commit).toHaveBeenCalledWith('SET_TEMP_REGION', shanghai)
     expect(route).toHaveBeenCalledWith('back')
@@ -113,7 +150,7 @@ describe('city page', () => {
     commit.mockClear()
     route.mockClear()
     store.app.region = ''
-    open()
+    await open()
     const chip = page.get('.city-page__chip')
     expect(chip.attributes('disabled')).toBeDefined()
     await chip.trigger('click')
@@ -123,9 +160,12 @@ describe('city page', () => {
 
   it('glides to a tapped letter and keeps it highlighted for 600 ms of the scrolling that follows', async () => {
     vi.useFakeTimers()
-    open()
+    await open()
     const list = page.get('.city-page__list').element
-    Object.defineProperty(page.get('[data-letter="Z"]').element, 'offsetTop', { value: 2480 })
+    Object.defineProperty(page.get('[data-letter="Z"]').element, 'offsetTop', {
+      value: 2480,
+      configurable: true,
+    })
 
     await indexButton('Z').trigger('click')
     expect(currentLetter()).toEqual(['Z'])
@@ -148,7 +188,7 @@ describe('city page', () => {
 
   it('restarts the pause at every tap', async () => {
     vi.useFakeTimers()
-    open()
+    await open()
     await indexButton('C').trigger('click')
     vi.advanceTimersByTime(400)
     await indexButton('D').trigger('click')
@@ -161,13 +201,13 @@ describe('city page', () => {
     ['just below the title bar', 'H', 8],
     ['already partly scrolled past, as after a fast fling', 'H', -120],
   ])('tracks the group at the top of the list when it is %s', async (_, letter, offset) => {
-    open()
+    await open()
     await scrollGroupToTop(letter, offset)
     expect(currentLetter()).toEqual([letter])
   })
 
   it('leaves the highlight alone above the first group', async () => {
-    open()
+    await open()
     await scrollGroupToTop('A')
     expect(currentLetter()).toEqual(['A'])
     await scrollGroupToTop('A', 200)
