@@ -117,7 +117,8 @@ for (const ext of ['js', 'css']) {
         ratio <= 1,
       )
     }
-    versus('home, 20th card shown', 'twentiethCard', plain, 'plain Vue')
+    versus('home, 20th card shown, first visit', 'twentiethCard', plain, 'plain Vue')
+    versus('home, 20th card shown, later visit', 'twentiethCardReturning', plain, 'plain Vue')
     versus('card → detail painted, first tap', 'detailFirst', vant, 'Vant')
     versus('card → detail painted, later tap', 'detailLater', vant, 'Vant')
     versus('mine tab painted, first visit', 'mineFirst', vant, 'Vant')

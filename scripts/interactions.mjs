@@ -218,10 +218,21 @@ async function tapText(page, { css, text }) {
 
 // ---- the measurements, each on a fresh context ----
 
-/** From navigation to the first frame with the 20th card. */
-async function firstScreen(browser, target) {
+// What the store of a customer who has opened the app before holds of the city (the reference apps keep
+// nothing and start the same either way).
+const RETURNING = {
+  'shulan:store:v1:app': JSON.stringify({
+    region: { adcode: '310100', name: '上海市', center: '121.473701,31.230416', level: 'city' },
+  }),
+}
+
+/** From navigation to the first frame with the 20th card, on a first visit or a later one. */
+async function firstScreen(browser, target, stored = {}) {
   const { context, page } = await openPage(browser)
   try {
+    await page.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+    }, stored)
     await page.goto(target.start)
     return await page.evaluate((css) => window.__bench.frameWith({ css }), target.card(20))
   } finally {
@@ -396,19 +407,24 @@ export async function measureInteractions({
       statics.push(served)
       targets.push(anchorTarget(name, served.url))
     }
-    const raw = Object.fromEntries(targets.map((t) => [t.name, { first: [], taps: [], scroll: [] }]))
+    const raw = Object.fromEntries(
+      targets.map((t) => [t.name, { first: [], returning: [], taps: [], scroll: [] }]),
+    )
     const city = []
     const memory = []
     const measured = (part) => parts.includes(part)
     for (let round = 0; round < rounds; round++) {
       for (const target of targets) {
         const r = raw[target.name]
-        if (measured('first')) r.first.push(await firstScreen(browser, target))
+        if (measured('first')) {
+          r.first.push(await firstScreen(browser, target))
+          r.returning.push(await firstScreen(browser, target, RETURNING))
+        }
         if (measured('taps')) r.taps.push(await taps(browser, target))
         if (measured('scroll')) r.scroll.push(await scrolling(browser, target))
         log(
           `round ${round + 1}/${rounds} ${target.name}`,
-          JSON.stringify([r.first.at(-1), r.taps.at(-1), r.scroll.at(-1)]),
+          JSON.stringify([r.first.at(-1), r.returning.at(-1), r.taps.at(-1), r.scroll.at(-1)]),
         )
       }
       if (measured('city')) city.push(await cityPage(browser, url))
@@ -421,6 +437,7 @@ export async function measureInteractions({
         name,
         {
           twentiethCard: figure(r.first),
+          twentiethCardReturning: figure(r.returning),
           detailFirst: figure(r.taps.map((t) => t.detailFirst)),
           detailLater: figure(r.taps.map((t) => t.detailLater)),
           mineFirst: figure(r.taps.map((t) => t.mineFirst)),

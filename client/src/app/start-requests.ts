@@ -1,7 +1,7 @@
 // The first thing the app evaluates: the request client gets its settings, and the home tab's first page
-// is asked for at once, so its answer travels while the rest of the app is evaluated and put together.
+// (with the city it needs, on a first visit) is asked for at once, so its answer travels while the rest of the app is evaluated and put together.
 // (main.ts imports this module first; an ES module's own code runs only after all it imports.)
-import { fetchHomeFirstPageEarly } from '@/pages/tabs/home-feed'
+import { fetchHomeFirstPageEarly, homeRegion } from '@/pages/tabs/home-feed'
 import { apiClient } from '@/net/api'
 import { amap } from '@/net/amap'
 import { overlays } from '@/platform/overlays'
@@ -16,5 +16,13 @@ apiClient.configure({
 })
 amap.configure({ baseUrl: config.AMAP_URL, key: config.AMAP_KEY })
 
-/** Settles once the home tab's first page has answered (or failed): the home tab takes the answer. */
-export const homeFirstPage = fetchHomeFirstPageEarly(store.state.app)
+/**
+ * Settles once the home tab's first page has answered (or failed): the home tab takes the answer. On a
+ * first visit the city is found first (the home tab joins that look-up), then its page is asked for.
+ */
+export const homeFirstPage = homeRegion(store.state.app)
+  ? fetchHomeFirstPageEarly(store.state.app)
+  : store
+      .dispatch('getRegion')
+      .catch(() => undefined)
+      .then(() => fetchHomeFirstPageEarly(store.state.app))
