@@ -14,6 +14,7 @@ import type { Services } from '../http/operation'
 import type { Db } from '../db'
 import { recordAudit, type AuditEntry } from '../ops/audit'
 import type { TripOptions } from '../live/trip'
+import { COMPLAINT_PAGE_MAX, consoleComplaints } from './complaints'
 import { consoleApplications, consoleOrders } from './data'
 import { consolePage } from './page'
 
@@ -150,6 +151,11 @@ const TripBody = Type.Object({
 })
 const MinutesBody = Type.Object({ minutes: Type.Integer({ minimum: 1, maximum: 7 * 24 * 60 }) })
 
+const ComplaintQuery = Type.Object({
+  pageNumber: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: COMPLAINT_PAGE_MAX })),
+})
+
 const noticeOf = (text: string) => `/operator?notice=${encodeURIComponent(text)}`
 
 /** Runs an operator's move and records it in the audit log, refused moves included. */
@@ -223,16 +229,26 @@ export default async function register(app: FastifyInstance, { db, config, live 
       // ---- the page ----------------------------------------------------------------------------
       scope.get(
         '/',
-        async (request: FastifyRequest<{ Querystring: { notice?: string; cellphone?: string } }>, reply) => {
+        async (
+          request: FastifyRequest<{
+            Querystring: { notice?: string; cellphone?: string; complaints?: string }
+          }>,
+          reply,
+        ) => {
           const cellphone = (request.query.cellphone ?? '').trim()
-          const [orders, applications, codes] = await Promise.all([
+          const complaintPage = /^[1-9][0-9]{0,5}$/.test(request.query.complaints ?? '')
+            ? Number(request.query.complaints)
+            : 1
+          const [orders, applications, complaints, codes] = await Promise.all([
             consoleOrders(db, config),
             consoleApplications(db, config),
+            consoleComplaints(db, config, complaintPage),
             latestCodes(db, CELLPHONE.test(cellphone) ? cellphone : undefined, 20),
           ])
           const html = consolePage({
             orders,
             applications,
+            complaints,
             codes: codes.map((c) => ({ ...c, createdText: formatDateTime(c.createdAt, config.timeZone) })),
             cellphone,
             notice: (request.query.notice ?? '').slice(0, 100),
@@ -241,7 +257,8 @@ export default async function register(app: FastifyInstance, { db, config, live 
             .type('text/html; charset=utf-8')
             .header(
               'Content-Security-Policy',
-              "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+              // pictures of complaints from this server's image host, and from nowhere else
+              `default-src 'none'; style-src 'unsafe-inline'; img-src 'self' ${new URL(config.publicUrl).origin}; form-action 'self'`,
             )
             .header('X-Frame-Options', 'DENY')
             .send(html)
@@ -342,6 +359,13 @@ export default async function register(app: FastifyInstance, { db, config, live 
           )
           return ok(null)
         },
+      )
+
+      scope.get<{ Querystring: { pageNumber?: number; pageSize?: number } }>(
+        '/api/complaints',
+        { schema: { querystring: ComplaintQuery } },
+        async (request) =>
+          ok(await consoleComplaints(db, config, request.query.pageNumber, request.query.pageSize)),
       )
 
       scope.get('/api/sms', async (request: FastifyRequest<{ Querystring: { cellphone?: string } }>) => {

@@ -1,5 +1,6 @@
 import { storeCategoryLabel } from '@shulan/contract'
 import type { SentCode } from '../domain/sms'
+import type { ComplaintPage, ConsoleComplaint } from './complaints'
 import { applicationLabel, type ConsoleApplication, type ConsoleOrder } from './data'
 
 // The console's one page, rendered on the server at phone width. Every value goes through `esc`.
@@ -23,7 +24,9 @@ main{max-width:480px;margin:0 auto;padding:8px}h2{font-size:15px;margin:16px 8px
 form{display:inline}button{border:1px solid #f56c2d;background:#fff;color:#f56c2d;border-radius:14px;padding:4px 12px;margin:8px 6px 0 0;font-size:13px}
 button.primary{background:#f56c2d;color:#fff}.notice{background:#fff7e6;border:1px solid #ffd591;padding:8px 12px;border-radius:6px;margin:8px}
 .empty{color:#999;text-align:center;padding:16px}input{padding:6px;border:1px solid #ddd;border-radius:4px}
-table{width:100%;border-collapse:collapse}td{padding:4px 0;border-bottom:1px solid #f0f0f0}`
+table{width:100%;border-collapse:collapse}td{padding:4px 0;border-bottom:1px solid #f0f0f0}
+.pictures{display:flex;flex-wrap:wrap;gap:6px;margin:8px 0}.pictures img{border-radius:4px;object-fit:cover;background:#eee}.pictures .muted{flex-basis:100%;word-break:break-all}
+.paging{display:flex;justify-content:space-between;align-items:center;padding:4px 8px 12px}.paging a{color:#f56c2d;text-decoration:none}`
 
 function orderCard(o: ConsoleOrder): string {
   const buttons = o.moves
@@ -70,19 +73,57 @@ function smsTable(codes: Array<SentCode & { createdText: string }>, cellphone: s
 ${rows ? `<table>${rows}</table>` : '<div class="empty">暂无验证码</div>'}</div>`
 }
 
+// a small picture from the image host's own resize query
+const THUMBNAIL = 'x-oss-process=image/resize,m_fill,w_144,h_144'
+const thumbnail = (url: string) => `${url}${url.includes('?') ? '&' : '?'}${THUMBNAIL}`
+
+function complaintCard(c: ConsoleComplaint): string {
+  // outside addresses are named, not loaded: a picture from elsewhere would tell its host who looks at it
+  const pictures = c.pictures
+    .map((p) =>
+      p.own
+        ? `<a href="${esc(p.url)}" target="_blank" rel="noopener noreferrer"><img src="${esc(thumbnail(p.url))}" alt="投诉图片" width="72" height="72"></a>`
+        : `<div class="muted">外部图片：${esc(p.url)}</div>`,
+    )
+    .join('')
+  return `<div class="card">
+<div class="row"><span>${esc(c.title)}</span><span class="muted">${esc(c.createdAt)}</span></div>
+<div>${esc(c.description)}</div>
+${c.remark ? `<div class="muted">备注：${esc(c.remark)}</div>` : ''}
+${pictures ? `<div class="pictures">${pictures}</div>` : ''}
+<div class="muted">投诉 ${esc(c.id)} · ${esc(c.member)}</div></div>`
+}
+
+/** The inbox's section of the page, with links to the pages before and after. */
+function complaintsSection(page: ComplaintPage): string {
+  const pages = Math.max(1, Math.ceil(page.total / page.pageSize))
+  const link = (n: number, text: string) => `<a href="/operator?complaints=${n}#complaints">${text}</a>`
+  // a page past the end (the inbox shrank, or an old link) leads back to the last one
+  const before = page.pageNumber > 1 ? link(Math.min(page.pageNumber - 1, pages), '上一页') : '<span></span>'
+  const after = page.pageNumber < pages ? link(page.pageNumber + 1, '下一页') : '<span></span>'
+  const paging =
+    pages > 1 || page.pageNumber > 1
+      ? `<div class="paging">${before}<span class="muted">第 ${page.pageNumber} / ${pages} 页，共 ${page.total} 条</span>${after}</div>`
+      : ''
+  const cards = page.records.map(complaintCard).join('')
+  return `<h2 id="complaints">投诉（最新在前）</h2>${cards || '<div class="empty">暂无投诉</div>'}${paging}`
+}
+
 export function consolePage(view: {
   orders: ConsoleOrder[]
   applications: ConsoleApplication[]
+  complaints: ComplaintPage
   codes: Array<SentCode & { createdText: string }>
   cellphone: string
   notice: string
 }): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>舒岚运营后台</title><style>${STYLE}</style></head>
-<body><header>舒岚运营后台</header><nav><a href="#orders">订单</a><a href="#applications">入驻申请</a><a href="#sms">短信</a></nav><main>
+<body><header>舒岚运营后台</header><nav><a href="#orders">订单</a><a href="#applications">入驻申请</a><a href="#complaints">投诉</a><a href="#sms">短信</a></nav><main>
 ${view.notice ? `<div class="notice">${esc(view.notice)}</div>` : ''}
 <h2 id="orders">订单（最新在前）</h2>${view.orders.map(orderCard).join('') || '<div class="empty">暂无订单</div>'}
 <h2 id="applications">入驻申请</h2>${view.applications.map(applicationCard).join('') || '<div class="empty">暂无申请</div>'}
+${complaintsSection(view.complaints)}
 <h2 id="sms">短信发件箱</h2>${smsTable(view.codes, view.cellphone)}
 </main></body></html>`
 }
