@@ -11,11 +11,18 @@ const layers = {
   pages: ['app'],
   components: ['app', 'pages'],
   composables: ['app', 'pages', 'components'],
+  data: ['app', 'pages', 'components', 'composables', 'services', 'store', 'platform'],
   services: ['app', 'pages', 'components', 'composables'],
-  store: ['app', 'pages', 'components', 'composables', 'services'],
-  net: ['app', 'pages', 'components', 'composables', 'services', 'store', 'platform'],
-  platform: ['app', 'pages', 'components', 'composables', 'services', 'store', 'net'],
-  common: ['app', 'pages', 'components', 'composables', 'services', 'store', 'net', 'platform'],
+  store: ['app', 'pages', 'components', 'composables', 'services', 'data'],
+  net: ['app', 'pages', 'components', 'composables', 'services', 'store', 'platform', 'data'],
+  platform: ['app', 'pages', 'components', 'composables', 'services', 'store', 'net', 'data'],
+  common: ['app', 'pages', 'components', 'composables', 'services', 'store', 'net', 'platform', 'data'],
+}
+// Screens and widgets read and change records through the data layer, never the request client itself.
+const requestClient = {
+  layers: ['pages', 'components', 'composables'],
+  regex: '^@/net/api(-client)?$',
+  message: 'Screens and widgets use the data layer (@/data/…), not the request client.',
 }
 const SHELL_FILES = ['main', 'App.vue']
 const why = {
@@ -35,16 +42,16 @@ function layerRules(layer, banned) {
   const names = [...banned, ...(banned.length ? SHELL_FILES : [])]
   const reaches = names.length ? `^@/(${names.map((n) => n.replace('.', '\\.')).join('|')})(/|$)` : undefined
   const message = `${layer}/ may not import ${banned.join(', ')}${why[layer] ? `: ${why[layer]}` : ''}.`
+  const bans = [...(reaches ? [{ regex: reaches, message }] : [])]
+  if (requestClient.layers.includes(layer))
+    bans.push({ regex: requestClient.regex, message: requestClient.message })
   return {
-    'no-restricted-imports': [
-      'error',
-      { patterns: [styleRule, ...(reaches ? [{ regex: reaches, message }] : [])] },
-    ],
+    'no-restricted-imports': ['error', { patterns: [styleRule, ...bans] }],
     // import() is not seen by the rule above
     'no-restricted-syntax': [
       'error',
       { selector: dynamicImportOf(upward.source), message: styleRule.message },
-      ...(reaches ? [{ selector: dynamicImportOf(reaches), message }] : []),
+      ...bans.map(({ regex, message }) => ({ selector: dynamicImportOf(regex), message })),
     ],
   }
 }

@@ -58,6 +58,19 @@ describe('an import that runs against the layers fails', () => {
       `<script setup lang="ts">\nimport { pages } from '@/app/pages'\nvoid pages\n</script>\n`,
     ],
     [
+      'a screen calls the request client',
+      'pages/tabs/order.vue',
+      `<script setup lang="ts">\nimport { api } from '@/net/api'\nvoid api\n</script>\n`,
+    ],
+    [
+      'a widget asks the request client about a failure',
+      'components/load-failed/LoadFailed.vue',
+      `<script setup lang="ts">\nimport { ApiFailure } from '@/net/api-client'\nvoid ApiFailure\n</script>\n`,
+    ],
+    ['screen logic loads the request client on demand', 'composables/useAvatarChange.ts', lazy('@/net/api')],
+    ['the store reads the data layer', 'store/modules/order.ts', reexport('@/data/orders')],
+    ['the data layer reads the store', 'data/orders.ts', reexport('@/store')],
+    [
       'a widget imports the entry',
       'components/tab-bar/TabBar.vue',
       `<script setup lang="ts">\nimport '@/main'\n</script>\n`,
@@ -126,9 +139,15 @@ describe('only platform/ touches the browser', () => {
 describe('what the layers allow passes', () => {
   it.each([
     [
-      'a screen uses a widget, a service, the catalogue',
+      'a screen uses a widget, a service, the data layer',
       'pages/tabs/order.vue',
-      `<script setup lang="ts">\nimport OrderCard from '@/components/order/OrderCard.vue'\nimport { useRbac } from '@/services/rbac'\nimport { api } from '@/net/api'\nvoid [OrderCard, useRbac, api]\n</script>\n`,
+      `<script setup lang="ts">\nimport OrderCard from '@/components/order/OrderCard.vue'\nimport { useRbac } from '@/services/rbac'\nimport { useOrderPage } from '@/data/orders'\nvoid [OrderCard, useRbac, useOrderPage]\n</script>\n`,
+    ],
+    ['a screen asks the map service', 'pages/location/places.ts', reexport('@/net/amap')],
+    [
+      'the data layer calls the catalogue',
+      'data/orders.ts',
+      reexport('@/net/api', '@/net/api-client', '@/common/date'),
     ],
     ['the shell loads every page', 'app/pages.ts', lazy('@/pages/tabs/order.vue')],
     [

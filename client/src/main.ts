@@ -1,6 +1,6 @@
 // Start-up: the request client and the home tab's first page first (start-requests), then the services
 // every page gets, then the app.
-import { homeFirstPage } from './app/start-requests'
+import { appData, homeFirstPage } from './app/start-requests'
 import { computed, createApp } from 'vue'
 import App from './App.vue'
 import { installPageServices } from './services/page-services'
@@ -9,6 +9,7 @@ import { pages } from './app/pages'
 import { installNavigation, rbac } from './services/rbac'
 import { installFilters } from './common/filters'
 import { api, apiClient, installApi } from './net/api'
+import { installData } from './data/layer'
 import { appInfo } from './platform/app-info'
 import { clipboard } from './platform/clipboard'
 import { afterNextPaint } from './platform/frame'
@@ -71,6 +72,7 @@ apiClient.configure({
   },
 })
 installApi(app)
+installData(app, appData)
 
 void store.dispatch('setVersion', config.APP_VERSION_NAME)
 installFilters(app)

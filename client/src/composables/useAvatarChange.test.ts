@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { useAvatarChange } from './useAvatarChange'
+import { useAvatarChange as useChange, type AvatarChangeOptions } from './useAvatarChange'
+import { withFakeData } from '@/data/testing'
 
 const { store, services, api, media } = vi.hoisted(() => ({
   store: { dispatch: vi.fn(async (..._args: unknown[]): Promise<unknown> => undefined) },
@@ -14,8 +15,9 @@ const { store, services, api, media } = vi.hoisted(() => ({
 }))
 vi.mock('@/store', () => ({ useStore: () => store }))
 vi.mock('@/services/page-services', () => ({ usePageServices: () => services }))
-vi.mock('@/net/api', () => ({ api }))
 vi.mock('@/platform/media', () => media)
+
+const useAvatarChange = (options: AvatarChangeOptions) => withFakeData(api, () => useChange(options))
 
 const CROPPED = 'data:image/jpeg;base64,Y3JvcHBlZA=='
 const refused = (message: string) => Object.assign(new Error(message), { shown: true })

@@ -2,9 +2,9 @@
 // address in the member record. The page decides what record is saved and what a failure shows.
 import { shallowRef } from 'vue'
 import { usePageServices } from '@/services/page-services'
-import { api } from '@/net/api'
 import { dataUrlToBlob, pickImage, readAsBase64 } from '@/platform/media'
 import { useStore } from '@/store'
+import { useData } from '@/data/context'
 
 export interface AvatarChangeOptions {
   /** Saves the member record with the uploaded picture's address. */
@@ -16,6 +16,7 @@ export interface AvatarChangeOptions {
 export function useAvatarChange({ save, onFailure }: AvatarChangeOptions) {
   const store = useStore()
   const { toast, showLoading, hideLoading } = usePageServices()
+  const { uploads } = useData()
   /** The picture being cropped; the crop view shows while it is not empty. */
   const avatarPath = shallowRef('')
   const uploading = shallowRef(false)
@@ -41,8 +42,7 @@ export function useAvatarChange({ save, onFailure }: AvatarChangeOptions) {
     uploading.value = true
     showLoading('上传中')
     try {
-      const { url } = await api.uploadAttachment(dataUrlToBlob(data))
-      await save(url)
+      await save(await uploads.upload(dataUrlToBlob(data)))
     } catch (error) {
       hideLoading()
       onFailure?.(error instanceof Error ? error.message : String(error))

@@ -2,26 +2,12 @@
 // compressor, and upload what the compressor hands back. Shared by the review and complaint forms.
 import { onBeforeUnmount, shallowRef } from 'vue'
 import { usePageServices } from '@/services/page-services'
-import { api } from '@/net/api'
-import { JWT_TOKEN_EXPIRED, JWT_TOKEN_INVALID } from '@shulan/contract/codes'
-import { ApiFailure } from '@/net/api-client'
+import { useData } from '@/data/context'
+import { unshownFailureMessage } from '@/data/failure'
 import { media } from '@/platform/media'
 
 export const UPLOADING_TEXT = '正在上传...'
 export const COMPRESS_FAILED_TEXT = '图片处理失败，请重新选择'
-const LOGIN_ENDED_TEXT = '请先登录'
-
-/**
- * What a form must still say about a failed call: the request client shows the server's refusals and
- * transport failures but not an ended login (it logs out silently), and the member would see nothing.
- */
-export function unshownFailureMessage(error: unknown): string | null {
-  if (!(error instanceof ApiFailure)) return null
-  const code = error.envelope?.code
-  if (code === JWT_TOKEN_EXPIRED || code === JWT_TOKEN_INVALID)
-    return error.envelope?.message || LOGIN_ENDED_TEXT
-  return null
-}
 
 /**
  * The compressor reports no failure, so a picture it has not handed back by then counts as failed:
@@ -31,6 +17,7 @@ export const COMPRESS_TIMEOUT_MS = 15_000
 
 export function usePictureUpload(onUploaded: (url: string) => void) {
   const services = usePageServices()
+  const { uploads } = useData()
   /** Bound to the image compressor's input. */
   const compressorInput = shallowRef('')
   /** From the tap on the add tile until the picture is in (or has failed): further taps wait. */
@@ -73,8 +60,7 @@ export function usePictureUpload(onUploaded: (url: string) => void) {
     if (!busy.value || !watchdog) return // late: the picture was given up on
     clearTimeout(watchdog)
     try {
-      const { url } = await api.uploadAttachment(path)
-      onUploaded(url)
+      onUploaded(await uploads.upload(path))
     } catch (e) {
       const message = unshownFailureMessage(e)
       if (message) services.toast(message)

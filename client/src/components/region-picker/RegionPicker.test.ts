@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Picker } from 'vant'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import RegionPicker, { type RegionChange } from './RegionPicker.vue'
+import { fakeData } from '@/data/testing'
 
 // A small tree: Zhejiang goes down to streets, Jiangsu's district has none, Taiwan has no children.
 const TREE: Record<string, string[]> = {
@@ -24,7 +25,6 @@ const entries = (parent: string): Region[] =>
 const { api } = vi.hoisted(() => ({
   api: { getDistrictListByLevel: vi.fn(), getDistrictList: vi.fn() },
 }))
-vi.mock('@/net/api', () => ({ useApi: () => api }))
 
 beforeEach(() => {
   api.getDistrictListByLevel.mockReset().mockImplementation(async () => entries(''))
@@ -34,7 +34,10 @@ beforeEach(() => {
 })
 
 async function openPicker(props: Record<string, unknown> = {}) {
-  const widget = mount(RegionPicker, { props, global: { stubs: { teleport: true } } })
+  const widget = mount(RegionPicker, {
+    props,
+    global: { plugins: [fakeData(api).plugin], stubs: { teleport: true } },
+  })
   await flushPromises()
   await widget.get('.region-picker__line').trigger('click')
   return widget

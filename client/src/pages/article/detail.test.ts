@@ -4,9 +4,9 @@ import { shallowRef } from 'vue'
 import { createPageLifecycle, pageContextKey } from '@/platform/navigation/page'
 import { ApiFailure } from '@/net/api-client'
 import Detail from './detail.vue'
+import { fakeData } from '@/data/testing'
 
 const { api } = vi.hoisted(() => ({ api: { getArticleDetailByCode: vi.fn() } }))
-vi.mock('@/net/api', () => ({ api }))
 
 function mountArticle(query: Record<string, string>) {
   const lifecycle = createPageLifecycle({
@@ -22,7 +22,9 @@ function mountArticle(query: Record<string, string>) {
     query,
     active: shallowRef(true),
   })
-  const wrapper = mount(Detail, { global: { provide: { [pageContextKey as symbol]: lifecycle.context } } })
+  const wrapper = mount(Detail, {
+    global: { plugins: [fakeData(api).plugin], provide: { [pageContextKey as symbol]: lifecycle.context } },
+  })
   lifecycle.load()
   return wrapper
 }

@@ -5,6 +5,7 @@ import { createPageLifecycle, pageContextKey } from '@/platform/navigation/page'
 import ForgetPassword from './forget-password.vue'
 import Login from './login.vue'
 import Register from './register.vue'
+import { fakeData } from '@/data/testing'
 
 const { store, rbac, services, api, overlays } = vi.hoisted(() => ({
   store: {
@@ -19,7 +20,6 @@ const { store, rbac, services, api, overlays } = vi.hoisted(() => ({
 vi.mock('@/store', () => ({ useStore: () => store }))
 vi.mock('@/services/rbac', () => ({ useRbac: () => rbac }))
 vi.mock('@/services/page-services', () => ({ usePageServices: () => services }))
-vi.mock('@/net/api', () => ({ api }))
 vi.mock('@/platform/overlays', () => ({ overlays }))
 
 const refused = () => Object.assign(new Error('手机号码或密码错误'), { shown: true })
@@ -38,7 +38,9 @@ function mountPage(page: Component): VueWrapper {
     query: {},
     active: shallowRef(true),
   })
-  const wrapper = mount(page, { global: { provide: { [pageContextKey as symbol]: lifecycle.context } } })
+  const wrapper = mount(page, {
+    global: { plugins: [fakeData(api).plugin], provide: { [pageContextKey as symbol]: lifecycle.context } },
+  })
   lifecycle.load()
   lifecycle.show()
   return wrapper

@@ -2,19 +2,22 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiFailure } from '@/net/api-client'
 import Feedback from './feedback.vue'
+import { fakeData } from '@/data/testing'
 
 const { api, route, services } = vi.hoisted(() => ({
   api: { feedback: vi.fn(), uploadAttachment: vi.fn() },
   route: vi.fn(async (..._args: unknown[]) => undefined),
   services: { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), handlePreview: vi.fn() },
 }))
-vi.mock('@/net/api', () => ({ api }))
 vi.mock('@/services/rbac', () => ({ useRbac: () => ({ route }) }))
 vi.mock('@/services/page-services', () => ({ usePageServices: () => services }))
 
 async function open() {
   // the sheet is a teleported Vant popup: kept in place, so its rows can be found
-  const page = mount(Feedback, { global: { stubs: { teleport: true } }, attachTo: document.body })
+  const page = mount(Feedback, {
+    global: { plugins: [fakeData(api).plugin], stubs: { teleport: true } },
+    attachTo: document.body,
+  })
   await flushPromises()
   return page
 }

@@ -2,12 +2,8 @@
 // asks for the first page while the app is still being put together.
 import type { AppState } from '@/store/modules/app'
 import type { FilterRecord } from '@/components/filter-bar/filter-rules'
-import {
-  fetchProductPageEarly,
-  placeFields,
-  PRODUCT_PAGE_SIZE,
-  type ProductPageRequest,
-} from '@/components/product/useProductFeed'
+import type { DataLayer } from '@/data/layer'
+import { placeFields, PRODUCT_PAGE_SIZE, type ProductPageRequest } from '@/data/products'
 
 type PlaceState = Pick<AppState, 'region' | 'tempRegion' | 'location' | 'tempLocation'>
 
@@ -32,5 +28,5 @@ export function homeProductRequest(
  * The first page the home tab will ask for when it loads (no filter has been confirmed yet); nothing
  * while the city is not known, since the tab waits for it.
  */
-export const fetchHomeFirstPageEarly = (app: PlaceState): Promise<unknown> =>
-  homeRegion(app) ? fetchProductPageEarly(homeProductRequest(app, {}, 1)) : Promise.resolve()
+export const fetchHomeFirstPageEarly = ({ products }: DataLayer, app: PlaceState): Promise<unknown> =>
+  homeRegion(app) ? products.pageEarly(homeProductRequest(app, {}, 1)) : Promise.resolve()

@@ -9,12 +9,12 @@ import { createRootStore, storeKey, type RootStore } from '@/store'
 import FilterBar from '@/components/filter-bar/FilterBar.vue'
 import Home from './home.vue'
 import { fetchHomeFirstPageEarly } from './home-feed'
+import { fakeData } from '@/data/testing'
 
 const api = vi.hoisted(() => ({ getProductPage: vi.fn(), getAdList: vi.fn() }))
 const route = vi.hoisted(() => vi.fn(async () => undefined))
 const checkUpdate = vi.hoisted(() => vi.fn(async () => undefined))
 const amap = vi.hoisted(() => ({ ipCity: vi.fn(), districts: vi.fn() }))
-vi.mock('@/net/api', () => ({ api }))
 vi.mock('@/net/amap', async (original) => ({
   ...(await original<typeof import('@/net/amap')>()),
   amap,
@@ -67,11 +67,17 @@ const adPosition = (names: string[]): AdPosition[] => [
 
 let store: RootStore
 
+/** The app's data layer: the page asked for ahead and the home tab share it. */
+let data: ReturnType<typeof fakeData>
+
 function mountHome() {
   const lifecycle = testPageLifecycle('pages/tabs/home', { kind: 'tab', pullDown: true, title: '按摩' })
   const Host = defineComponent({ setup: () => () => h(Home) })
   const wrapper = mount(Host, {
-    global: { provide: { [storeKey as symbol]: store, [pageContextKey as symbol]: lifecycle.context } },
+    global: {
+      plugins: [data.plugin],
+      provide: { [storeKey as symbol]: store, [pageContextKey as symbol]: lifecycle.context },
+    },
   })
   lifecycle.load()
   // the banner and the update check go out once the first screen has been painted
@@ -92,6 +98,7 @@ beforeEach(() => {
   amap.ipCity.mockReset().mockResolvedValue(null)
   amap.districts.mockReset()
   store = createRootStore({ storage: createMemoryStorage(), strict: true })
+  data = fakeData(api)
 })
 
 afterEach(() => {
@@ -439,7 +446,7 @@ describe('the first page asked for while the app starts', () => {
   ])('%s', async (_case, change, waitMs, calls) => {
     store.commit('SET_REGION', SHANGHAI)
     serveProducts(45)
-    void fetchHomeFirstPageEarly(store.state.app)
+    void fetchHomeFirstPageEarly(data.layer, store.state.app)
     change()
     vi.advanceTimersByTime(waitMs)
     const { wrapper } = mountHome()
@@ -454,14 +461,14 @@ describe('the first page asked for while the app starts', () => {
   })
 
   it('is not sent while the city is not known', async () => {
-    await fetchHomeFirstPageEarly(store.state.app)
+    await fetchHomeFirstPageEarly(data.layer, store.state.app)
     expect(api.getProductPage).not.toHaveBeenCalled()
   })
 
   it('leaves a failure to the list, which offers to load again', async () => {
     store.commit('SET_REGION', SHANGHAI)
     api.getProductPage.mockRejectedValueOnce(new Error('offline'))
-    void fetchHomeFirstPageEarly(store.state.app)
+    void fetchHomeFirstPageEarly(data.layer, store.state.app)
     const { wrapper } = mountHome()
     await flushPromises()
     expect(api.getProductPage).toHaveBeenCalledTimes(1)

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import defaultAvatar from '@/static/images/icons/avatar_default.svg'
 import Mine from './mine.vue'
+import { fakeData } from '@/data/testing'
 
 const { route, getters } = vi.hoisted(() => ({
   route: vi.fn(async () => undefined),
@@ -20,7 +21,7 @@ beforeEach(() => {
 
 describe('mine tab', () => {
   it('invites a visitor to log in with a plain opening of the login page', async () => {
-    const page = mount(Mine)
+    const page = mount(Mine, { global: { plugins: [fakeData({}).plugin] } })
     expect(page.text()).toContain('登录/注册')
     expect(page.text()).not.toContain('小岚')
     expect(page.get('img[alt="头像"]').attributes('src')).toBe(defaultAvatar)
@@ -30,7 +31,7 @@ describe('mine tab', () => {
 
   it('shows a member their picture, nickname and full cellphone, and leads to the profile', async () => {
     state.isLogin = true
-    const page = mount(Mine)
+    const page = mount(Mine, { global: { plugins: [fakeData({}).plugin] } })
     expect(page.get('.mine__nickname').text()).toBe('小岚')
     expect(page.get('.mine__cellphone').text()).toBe('13800138000')
     expect(page.get('img[alt="头像"]').attributes('src')).toBe('/img/a.jpg')
@@ -40,13 +41,13 @@ describe('mine tab', () => {
 
   it('falls back to the built-in picture when the member’s cannot be loaded', async () => {
     state.isLogin = true
-    const page = mount(Mine)
+    const page = mount(Mine, { global: { plugins: [fakeData({}).plugin] } })
     await page.get('img[alt="头像"]').trigger('error')
     expect(page.get('img[alt="头像"]').attributes('src')).toBe(defaultAvatar)
   })
 
   it('opens each entry as a new page, asking for a login where the entry needs one', async () => {
-    const page = mount(Mine)
+    const page = mount(Mine, { global: { plugins: [fakeData({}).plugin] } })
     const groups = page
       .findAll('.mine__grid')
       .map((grid) => grid.findAll('.mine__entry-label').map((l) => l.text()))

@@ -7,9 +7,9 @@ import { testPageLifecycle } from '@/platform/navigation/testing'
 import { createMemoryStorage } from '@/platform/storage'
 import { createRootStore, storeKey, type RootStore } from '@/store'
 import OrderTab from './order.vue'
+import { fakeData } from '@/data/testing'
 
 const api = vi.hoisted(() => ({ getOrderPage: vi.fn() }))
-vi.mock('@/net/api', () => ({ api }))
 vi.mock('@/services/rbac', () => ({ useRbac: () => ({ route: vi.fn() }) }))
 
 let store: RootStore
@@ -17,7 +17,10 @@ let store: RootStore
 function mountOrderTab() {
   const lifecycle = testPageLifecycle('pages/tabs/order', { kind: 'tab', pullDown: true, title: '我的订单' })
   mount(defineComponent({ setup: () => () => h(OrderTab) }), {
-    global: { provide: { [storeKey as symbol]: store, [pageContextKey as symbol]: lifecycle.context } },
+    global: {
+      plugins: [fakeData(api).plugin],
+      provide: { [storeKey as symbol]: store, [pageContextKey as symbol]: lifecycle.context },
+    },
   })
   lifecycle.load()
   lifecycle.show()

@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { WATERMARK_QUERY } from '@/services/page-services'
 import Detail from './detail.vue'
+import { fakeData } from '@/data/testing'
 
 const { route, api, handlePreview, toast } = vi.hoisted(() => ({
   route: vi.fn(async (..._args: unknown[]) => undefined),
@@ -16,7 +17,6 @@ const { route, api, handlePreview, toast } = vi.hoisted(() => ({
   },
 }))
 vi.mock('@/services/rbac', () => ({ useRbac: () => ({ route }) }))
-vi.mock('@/net/api', () => ({ api }))
 vi.mock('@/services/page-services', async (original) => {
   const actual = await original<typeof import('@/services/page-services')>()
   return { ...actual, usePageServices: () => ({ ...actual.pageServices, handlePreview, toast }) }
@@ -72,7 +72,7 @@ beforeEach(() => {
 
 describe('teacher detail page', () => {
   it('asks for all four parts of teacher 8 at once, the items from page 0 in one answer', async () => {
-    mount(Detail)
+    mount(Detail, { global: { plugins: [fakeData(api).plugin] } })
     await flushPromises()
     expect(api.getTeacheDetailById).toHaveBeenCalledWith(8)
     expect(api.getProductPage).toHaveBeenCalledWith({ teacherId: 8, pageNumber: 0, pageSize: 2000 })
@@ -86,7 +86,7 @@ describe('teacher detail page', () => {
   })
 
   it('shows the real name, badges and no carousel for a teacher without working name or portraits', async () => {
-    const page = mount(Detail)
+    const page = mount(Detail, { global: { plugins: [fakeData(api).plugin] } })
     await flushPromises()
     expect(page.get('.teacher-detail__name').text()).toBe('李静')
     expect(page.findAll('.teacher-detail__badge').map((b) => b.text())).toEqual(['实名认证', '金牌技师'])
@@ -105,7 +105,7 @@ describe('teacher detail page', () => {
           ],
         }),
       )
-      const page = mount(Detail)
+      const page = mount(Detail, { global: { plugins: [fakeData(api).plugin] } })
       await flushPromises()
       expect(page.get('.teacher-detail__counter').text()).toBe('1/2')
       vi.advanceTimersByTime(3000)
@@ -120,7 +120,7 @@ describe('teacher detail page', () => {
   })
 
   it('gives one row per variant, each opening the item with its own variant chosen', async () => {
-    const page = mount(Detail)
+    const page = mount(Detail, { global: { plugins: [fakeData(api).plugin] } })
     await flushPromises()
     const rows = page.findAll('.sku-row')
     expect(rows).toHaveLength(3)
@@ -132,7 +132,7 @@ describe('teacher detail page', () => {
   })
 
   it('shows the handed-in certificates, watermarked, and leaves out one that is missing', async () => {
-    const page = mount(Detail)
+    const page = mount(Detail, { global: { plugins: [fakeData(api).plugin] } })
     await flushPromises()
     await page.get('.teacher-detail__certificates').trigger('click')
     expect(handlePreview).toHaveBeenCalledWith(
@@ -143,7 +143,7 @@ describe('teacher detail page', () => {
 
   it('keeps the other parts when the teacher cannot be loaded, and offers to load it again', async () => {
     api.getTeacheDetailById.mockRejectedValueOnce(new Error('offline'))
-    const page = mount(Detail)
+    const page = mount(Detail, { global: { plugins: [fakeData(api).plugin] } })
     await flushPromises()
     expect(page.text()).toContain('技师信息加载失败')
     expect(page.findAll('.sku-row')).toHaveLength(3)

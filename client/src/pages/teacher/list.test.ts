@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import List from './list.vue'
+import { fakeData } from '@/data/testing'
 
 const { route, getTeacherList, pageQuery, app } = vi.hoisted(() => ({
   route: vi.fn(async () => undefined),
@@ -11,7 +12,6 @@ const { route, getTeacherList, pageQuery, app } = vi.hoisted(() => ({
   app: { tempRegion: '' as unknown, region: { adcode: '310100', name: '上海市', center: '', level: 'city' } },
 }))
 vi.mock('@/services/rbac', () => ({ useRbac: () => ({ route }) }))
-vi.mock('@/net/api', () => ({ api: { getTeacherList } }))
 vi.mock('@/store', () => ({ useStore: () => ({ state: { app: state } }) }))
 vi.mock('@/platform/navigation', () => ({
   usePage: () => ({
@@ -43,7 +43,7 @@ describe('teacher list page', () => {
   it('lists the teachers of a service item under "可选技师", asking with the item alone', async () => {
     pageQuery.value = { productId: '12' }
     getTeacherList.mockResolvedValue([teacher(1), teacher(2)])
-    const page = mount(List)
+    const page = mount(List, { global: { plugins: [fakeData({ getTeacherList }).plugin] } })
     await flushPromises()
     expect(getTeacherList).toHaveBeenCalledWith({ productId: '12' })
     expect(page.get('.navigation-bar__title').text()).toBe('可选技师')
@@ -56,7 +56,7 @@ describe('teacher list page', () => {
     pageQuery.value = { isNear: 'true' }
     state.tempRegion = { adcode: '330100', name: '杭州市', center: '', level: 'city' }
     getTeacherList.mockResolvedValue([])
-    const page = mount(List)
+    const page = mount(List, { global: { plugins: [fakeData({ getTeacherList }).plugin] } })
     await flushPromises()
     expect(getTeacherList).toHaveBeenCalledWith({ isNear: 'true', cityAdcode: '330100' })
     expect(page.get('.navigation-bar__title').text()).toBe('附近技师')
@@ -68,7 +68,7 @@ describe('teacher list page', () => {
   it('is not in nearby mode for any other text, and offers a retry after a failure', async () => {
     pageQuery.value = { isNear: 'TRUE' }
     getTeacherList.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce([teacher(3)])
-    const page = mount(List)
+    const page = mount(List, { global: { plugins: [fakeData({ getTeacherList }).plugin] } })
     await flushPromises()
     expect(getTeacherList).toHaveBeenLastCalledWith({ isNear: 'TRUE' })
     expect(page.get('.navigation-bar__title').text()).toBe('可选技师')

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import { eventBus } from '@/services/event-bus'
 import Near from './near.vue'
+import { fakeData } from '@/data/testing'
 
 const { getTeacherList, download, app, ready } = vi.hoisted(() => ({
   getTeacherList: vi.fn(),
@@ -17,7 +18,6 @@ const { getTeacherList, download, app, ready } = vi.hoisted(() => ({
   ready: { fire: () => {} },
 }))
 vi.mock('@/services/rbac', () => ({ useRbac: () => ({ route: vi.fn() }) }))
-vi.mock('@/net/api', () => ({ api: { getTeacherList } }))
 vi.mock('@/platform/download', () => ({ download }))
 vi.mock('@/store', () => ({ useStore: () => ({ state: { app: state } }) }))
 vi.mock('@/platform/navigation', () => ({
@@ -59,7 +59,10 @@ beforeEach(() => {
 describe('nearby map page', () => {
   it('loads once the page is ready around the current position and city, centred there at zoom 14', async () => {
     getTeacherList.mockResolvedValue([teacher(1, false), teacher(2)])
-    const page = mount(Near, { attachTo: document.body })
+    const page = mount(Near, {
+      global: { plugins: [fakeData({ getTeacherList }).plugin] },
+      attachTo: document.body,
+    })
     expect(getTeacherList).not.toHaveBeenCalled()
     ready.fire()
     await flushPromises()
@@ -74,7 +77,10 @@ describe('nearby map page', () => {
 
   it('loads again when the position changes; the new markers replace the old, whose icons are freed', async () => {
     getTeacherList.mockResolvedValueOnce([teacher(1)]).mockResolvedValueOnce([teacher(5), teacher(6)])
-    const page = mount(Near, { attachTo: document.body })
+    const page = mount(Near, {
+      global: { plugins: [fakeData({ getTeacherList }).plugin] },
+      attachTo: document.body,
+    })
     ready.fire()
     await flushPromises()
     const [old] = mapProps(page).markers
@@ -96,7 +102,10 @@ describe('nearby map page', () => {
       .mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)))
       .mockResolvedValueOnce([teacher(7)])
       .mockRejectedValueOnce(new Error('offline'))
-    const page = mount(Near, { attachTo: document.body })
+    const page = mount(Near, {
+      global: { plugins: [fakeData({ getTeacherList }).plugin] },
+      attachTo: document.body,
+    })
     ready.fire()
     state.tempLocation = { latitude: 30.1, longitude: 120.1 }
     await flushPromises()
@@ -114,7 +123,10 @@ describe('nearby map page', () => {
     getTeacherList.mockResolvedValue(list)
     const received = vi.fn()
     const stop = eventBus.on('updateNearData', received)
-    const page = mount(Near, { attachTo: document.body })
+    const page = mount(Near, {
+      global: { plugins: [fakeData({ getTeacherList }).plugin] },
+      attachTo: document.body,
+    })
     ready.fire()
     await flushPromises()
     const dialog = document.body.querySelector<HTMLElement>('.overlay-window')!

@@ -6,6 +6,7 @@ import ChangeCellphone from './change-cellphone.vue'
 import Profile from './profile.vue'
 import ResetPassword from './reset-password.vue'
 import Setting from './setting.vue'
+import { fakeData } from '@/data/testing'
 
 const { store, rbac, services, api, overlays, platform, media } = vi.hoisted(() => ({
   // the picture choice; the member closes it without a pick
@@ -35,7 +36,6 @@ const { store, rbac, services, api, overlays, platform, media } = vi.hoisted(() 
 vi.mock('@/store', () => ({ useStore: () => store }))
 vi.mock('@/services/rbac', () => ({ useRbac: () => rbac }))
 vi.mock('@/services/page-services', () => ({ usePageServices: () => services }))
-vi.mock('@/net/api', () => ({ api }))
 vi.mock('@/platform/overlays', () => ({ overlays }))
 vi.mock('@/platform/media', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -68,7 +68,7 @@ function mountPage(page: Component): VueWrapper {
   })
   const wrapper = mount(page, {
     attachTo: document.body,
-    global: { provide: { [pageContextKey as symbol]: lifecycle.context } },
+    global: { plugins: [fakeData(api).plugin], provide: { [pageContextKey as symbol]: lifecycle.context } },
   })
   lifecycle.load()
   lifecycle.show()

@@ -3,12 +3,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { pageContextKey } from '@/platform/navigation/page'
 import { testPageLifecycle } from '@/platform/navigation/testing'
 import HelpList from './index.vue'
+import { fakeData } from '@/data/testing'
 
 const { api, route } = vi.hoisted(() => ({
   api: { getArticlePage: vi.fn() },
   route: vi.fn(async () => undefined),
 }))
-vi.mock('@/net/api', () => ({ api }))
 vi.mock('@/services/rbac', () => ({ useRbac: () => ({ route }) }))
 
 const entry = (n: number) => ({ code: `help-${n}`, title: `问题${n}`, content: '' })
@@ -32,7 +32,9 @@ function heldAnswers() {
 
 function mountList() {
   const lifecycle = testPageLifecycle('pages/public/help/index', { title: '帮助中心' })
-  const wrapper = mount(HelpList, { global: { provide: { [pageContextKey as symbol]: lifecycle.context } } })
+  const wrapper = mount(HelpList, {
+    global: { plugins: [fakeData(api).plugin], provide: { [pageContextKey as symbol]: lifecycle.context } },
+  })
   lifecycle.load()
   lifecycle.show()
   return { wrapper, lifecycle }

@@ -1,6 +1,6 @@
 // Paying one order: fresh payment data from the server, handed to the phone's payment facility.
 import type { Order, OperationResult } from '@shulan/contract'
-import { ApiFailure } from '@/net/api-client'
+import { isCallFailure } from '@/data/failure'
 import {
   alipayResultStatus,
   type PayOutcome,
@@ -54,7 +54,7 @@ export async function payOrder(
     deps.hideLoading()
     // a refusal or a lost call has been told by the request client in words; only an answer it took
     // for a success but that cannot be paid with is left to say
-    if (!(failure instanceof ApiFailure)) deps.toast(UNREADABLE_PAYMENT_TEXT, 2000)
+    if (!isCallFailure(failure)) deps.toast(UNREADABLE_PAYMENT_TEXT, 2000)
     return 'failed'
   }
   // the cashier takes the screen from here; the indicator would lie over it

@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import Create from './create.vue'
+import { fakeData } from '@/data/testing'
 
 const { api, route, alert, services, fake } = vi.hoisted(() => ({
   api: { getSelectCarFare: vi.fn(), createOrder: vi.fn() },
@@ -11,7 +12,6 @@ const { api, route, alert, services, fake } = vi.hoisted(() => ({
   services: { showLoading: vi.fn(), hideLoading: vi.fn() },
   fake: { data: {} as unknown, show: () => {} },
 }))
-vi.mock('@/net/api', () => ({ api }))
 vi.mock('@/services/rbac', () => ({ useRbac: () => ({ route }) }))
 vi.mock('@/services/page-services', () => ({ usePageServices: () => services }))
 vi.mock('@/platform/overlays', () => ({ overlays: { alert } }))
@@ -67,7 +67,7 @@ const time = new Date(2030, 0, 2, 15, 30).toISOString()
 /** Mounted as the order screen is opened, then shown; a coupon chosen afterwards as the coupons screen does. */
 async function open(category: 0 | 1, { withChoice = false } = {}) {
   fake.data = product(category)
-  const page = mount(Create)
+  const page = mount(Create, { global: { plugins: [fakeData(api).plugin] } })
   if (withChoice) Object.assign(state.order, { selectTeacher: teacher, selectDateTime: time })
   fake.show()
   await flushPromises()

@@ -5,6 +5,7 @@ import { compressImageKey } from '@/components/image-compressor/compress'
 import { COMPRESS_TIMEOUT_MS } from '@/components/picture-grid/usePictureUpload'
 import { ApiFailure } from '@/net/api-client'
 import Evaluate from './evaluate.vue'
+import { fakeData } from '@/data/testing'
 
 const { api, route, services, media, fake } = vi.hoisted(() => ({
   api: { getLovValueList: vi.fn(), uploadAttachment: vi.fn(), orderEvaluate: vi.fn() },
@@ -13,7 +14,6 @@ const { api, route, services, media, fake } = vi.hoisted(() => ({
   media: { pickImage: vi.fn(), readAsBase64: vi.fn() },
   fake: { data: undefined as unknown },
 }))
-vi.mock('@/net/api', () => ({ api }))
 vi.mock('@/services/rbac', () => ({ useRbac: () => ({ route }) }))
 vi.mock('@/services/page-services', () => ({ usePageServices: () => services }))
 vi.mock('@/platform/media', async (actual) => ({
@@ -68,7 +68,11 @@ function pickPicture() {
 
 async function open() {
   const page = mount(Evaluate, {
-    global: { mocks: { $filters: filters }, provide: { [compressImageKey as symbol]: compress } },
+    global: {
+      plugins: [fakeData(api).plugin],
+      mocks: { $filters: filters },
+      provide: { [compressImageKey as symbol]: compress },
+    },
   })
   await flushPromises()
   return page

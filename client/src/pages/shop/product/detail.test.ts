@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { shallowRef } from 'vue'
 import { createPageLifecycle, pageContextKey } from '@/platform/navigation/page'
 import Detail from './detail.vue'
+import { fakeData } from '@/data/testing'
 
 const { api, route, openLocation } = vi.hoisted(() => ({
   api: {
@@ -15,7 +16,6 @@ const { api, route, openLocation } = vi.hoisted(() => ({
   route: vi.fn(async () => undefined),
   openLocation: vi.fn(async () => undefined),
 }))
-vi.mock('@/net/api', () => ({ api }))
 vi.mock('@/services/rbac', () => ({ useRbac: () => ({ route }) }))
 vi.mock('@/platform/map', () => ({ openLocation }))
 // the frame painted is the test's to say
@@ -79,7 +79,9 @@ function mountDetail(data: unknown, { painted = true } = {}) {
     query: data === undefined ? {} : { data: JSON.stringify(data) },
     active: shallowRef(true),
   })
-  const wrapper = mount(Detail, { global: { provide: { [pageContextKey as symbol]: lifecycle.context } } })
+  const wrapper = mount(Detail, {
+    global: { plugins: [fakeData(api).plugin], provide: { [pageContextKey as symbol]: lifecycle.context } },
+  })
   lifecycle.load()
   if (painted) paint()
   return { wrapper, lifecycle }

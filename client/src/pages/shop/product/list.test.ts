@@ -7,9 +7,9 @@ import type { PageQuery } from '@/platform/navigation'
 import { createMemoryStorage } from '@/platform/storage'
 import { createRootStore, storeKey, type RootStore } from '@/store'
 import List from './list.vue'
+import { fakeData } from '@/data/testing'
 
 const api = vi.hoisted(() => ({ getProductPage: vi.fn() }))
-vi.mock('@/net/api', () => ({ api }))
 vi.mock('@/services/rbac', () => ({ useRbac: () => ({ route: vi.fn() }) }))
 
 const product = (id: number) =>
@@ -51,7 +51,10 @@ function mountList(query: PageQuery = {}) {
   })
   const Host = defineComponent({ setup: () => () => h(List) })
   const wrapper = mount(Host, {
-    global: { provide: { [storeKey as symbol]: store, [pageContextKey as symbol]: lifecycle.context } },
+    global: {
+      plugins: [fakeData(api).plugin],
+      provide: { [storeKey as symbol]: store, [pageContextKey as symbol]: lifecycle.context },
+    },
   })
   lifecycle.load()
   return { wrapper, lifecycle }

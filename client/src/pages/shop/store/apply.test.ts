@@ -6,6 +6,7 @@ import ImageCompressor from '@/components/image-compressor/ImageCompressor.vue'
 import RegionPicker from '@/components/region-picker/RegionPicker.vue'
 import { createPageLifecycle, pageContextKey } from '@/platform/navigation/page'
 import Apply from './apply.vue'
+import { fakeData } from '@/data/testing'
 
 const { api, store, rbac, services, media } = vi.hoisted(() => ({
   api: {
@@ -21,7 +22,6 @@ const { api, store, rbac, services, media } = vi.hoisted(() => ({
   services: { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
   media: { pickImage: vi.fn(), readAsBase64: vi.fn() },
 }))
-vi.mock('@/net/api', () => ({ api, useApi: () => api }))
 vi.mock('@/store', () => ({ useStore: () => store }))
 vi.mock('@/services/rbac', () => ({ useRbac: () => rbac }))
 vi.mock('@/services/page-services', () => ({ usePageServices: () => services }))
@@ -92,6 +92,7 @@ async function openPage(): Promise<VueWrapper> {
   })
   const wrapper = mount(Apply, {
     global: {
+      plugins: [fakeData(api).plugin],
       provide: { [pageContextKey as symbol]: lifecycle.context },
       // the picker and the compressor have their own tests; here they only pass values in and out
       stubs: { RegionPicker: true, ImageCompressor: true },

@@ -5,6 +5,7 @@ import { shallowRef } from 'vue'
 import { createPageLifecycle, pageContextKey } from '@/platform/navigation/page'
 import { WATERMARK_QUERY } from '@/services/page-services'
 import Detail from './detail.vue'
+import { fakeData } from '@/data/testing'
 
 const { api, route, previewImages, openLocation } = vi.hoisted(() => ({
   api: {
@@ -18,7 +19,6 @@ const { api, route, previewImages, openLocation } = vi.hoisted(() => ({
   previewImages: vi.fn(),
   openLocation: vi.fn(async () => undefined),
 }))
-vi.mock('@/net/api', () => ({ api }))
 vi.mock('@/services/rbac', () => ({ useRbac: () => ({ route }) }))
 vi.mock('@/platform/map', () => ({ openLocation }))
 vi.mock('@/platform/overlays', async (importOriginal) => ({
@@ -73,7 +73,9 @@ function mountStore(query: Record<string, string> = { storeId: '6' }) {
     query,
     active: shallowRef(true),
   })
-  const wrapper = mount(Detail, { global: { provide: { [pageContextKey as symbol]: lifecycle.context } } })
+  const wrapper = mount(Detail, {
+    global: { plugins: [fakeData(api).plugin], provide: { [pageContextKey as symbol]: lifecycle.context } },
+  })
   lifecycle.load()
   return wrapper
 }

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { shallowRef } from 'vue'
 import { createPageLifecycle, pageContextKey } from '@/platform/navigation/page'
 import CouponList from './index.vue'
+import { fakeData } from '@/data/testing'
 
 const { api, route, toast, store } = vi.hoisted(() => ({
   api: { getUserCouponPage: vi.fn() },
@@ -10,7 +11,6 @@ const { api, route, toast, store } = vi.hoisted(() => ({
   toast: vi.fn(),
   store: { state: { app: { tempCoupon: '' as unknown } }, commit: vi.fn() },
 }))
-vi.mock('@/net/api', () => ({ api }))
 vi.mock('@/services/rbac', () => ({ useRbac: () => ({ route }) }))
 vi.mock('@/services/page-services', () => ({ usePageServices: () => ({ toast }) }))
 vi.mock('@/store', () => ({ useStore: () => store }))
@@ -60,7 +60,7 @@ function mountPage(query: Record<string, string>) {
     active: shallowRef(true),
   })
   const wrapper = mount(CouponList, {
-    global: { provide: { [pageContextKey as symbol]: lifecycle.context } },
+    global: { plugins: [fakeData(api).plugin], provide: { [pageContextKey as symbol]: lifecycle.context } },
   })
   lifecycle.load()
   return wrapper

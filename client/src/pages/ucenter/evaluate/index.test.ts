@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import MyReviews from './index.vue'
+import { fakeData } from '@/data/testing'
 
 const { api, services, confirm, hooks } = vi.hoisted(() => ({
   api: { orderEvaluateByMe: vi.fn(), deleteOrderEvaluateByMe: vi.fn() },
@@ -8,7 +9,6 @@ const { api, services, confirm, hooks } = vi.hoisted(() => ({
   confirm: vi.fn<(o: object) => Promise<boolean>>(),
   hooks: { reachBottom: () => {} },
 }))
-vi.mock('@/net/api', () => ({ api }))
 vi.mock('@/services/page-services', () => ({ usePageServices: () => services }))
 vi.mock('@/platform/overlays', () => ({ overlays: { confirm } }))
 vi.mock('@/platform/navigation', () => ({
@@ -35,7 +35,7 @@ const serverPage = ({ pageNumber }: { pageNumber: number }) => {
 }
 
 async function open() {
-  const page = mount(MyReviews)
+  const page = mount(MyReviews, { global: { plugins: [fakeData(api).plugin] } })
   await flushPromises()
   return page
 }

@@ -1,6 +1,6 @@
 import type { Evaluate, EvaluateTag } from '@shulan/contract'
 import { describe, expect, it, vi } from 'vitest'
-import { useReviewFeed } from './useReviewFeed'
+import { useReviewFeed } from './reviews'
 
 const review = (id: number) => ({ id }) as Evaluate
 const tags: EvaluateTag[] = [

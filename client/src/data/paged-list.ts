@@ -21,8 +21,13 @@ export interface PagedListOptions<T> {
 
 /**
  * The one paging engine of the app's lists: page 1 replaces the list, later pages append, the state
- * is "noMore" once the list holds `total` records. After a failed page the state is "more" again and
- * reaching the bottom asks for that same page once more: a failure never ends the list.
+ * is "noMore" once the list holds `total` records. After a failed page the state is "more" again,
+ * `failed` is set and reaching the bottom asks for that same page once more: a failure never ends the
+ * list.
+ *
+ * Latest answer wins: every load of page 1 (a reload, a filter or tab change) starts a new round, and
+ * an answer or failure of an earlier round changes nothing, so an old city's or tab's page cannot
+ * overtake the new one. Later pages belong to the round they were asked in.
  */
 export function usePagedList<T>(options: PagedListOptions<T>) {
   const list: Ref<T[]> = shallowRef([])
@@ -31,28 +36,33 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   const total = ref(0)
   /** true once the first page has answered: screens show a placeholder before and an empty state after */
   const loadedOnce = ref(false)
+  /** The last page asked for did not arrive: the screen offers it again. */
+  const failed = shallowRef(false)
 
-  // raised by every load: only the latest one's failure may change the state
-  let latest = 0
+  let round = 0
   // the page that did not arrive, asked for again instead of the next one
   let failedPage: number | null = null
 
   async function load(): Promise<void> {
     const pageNumber = pageIdx.value
-    const ticket = ++latest
+    if (pageNumber === 1) round += 1
+    const ours = round
     loadStatus.value = 'loading'
     failedPage = null
+    failed.value = false
     let page: PageOfRecords<T>
     try {
       page = await options.fetchPage(pageNumber)
     } catch {
       // the request client has shown the server's message
-      if (ticket === latest) {
+      if (ours === round) {
         failedPage = pageNumber
+        failed.value = true
         loadStatus.value = 'more'
       }
       return
     }
+    if (ours !== round) return
     const records = page.records ?? []
     list.value = pageNumber === 1 ? [...records] : [...list.value, ...records]
     total.value = page.total ?? 0
@@ -79,5 +89,8 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     return load()
   }
 
-  return { list, loadStatus, pageIdx, total, loadedOnce, load, reload, loadMore }
+  /** The page that failed, asked for again. */
+  const retry = (): Promise<void> => load()
+
+  return { list, loadStatus, pageIdx, total, loadedOnce, failed, load, reload, loadMore, retry }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { usePagedList } from './usePagedList'
+import { usePagedList } from './paged-list'
 
 const records = (n: number) => Array.from({ length: n }, (_, i) => i + 1)
 
@@ -120,5 +120,65 @@ describe('usePagedList', () => {
     fetchPage.mockRejectedValueOnce(new Error('x'))
     await pager.reload()
     expect(onLoaded).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('usePagedList, latest answer wins', () => {
+  /** A fetch whose answers the test releases one by one, in any order. */
+  function heldServer() {
+    const held: Array<{
+      page: number
+      resolve: (p: { records: number[]; total: number }) => void
+      reject: () => void
+    }> = []
+    const fetchPage = vi.fn(
+      (page: number) =>
+        new Promise<{ records: number[]; total: number }>((resolve, reject) =>
+          held.push({ page, resolve, reject }),
+        ),
+    )
+    return { fetchPage, held }
+  }
+
+  it('drops the first round’s answer that arrives after the second round’s', async () => {
+    const { fetchPage, held } = heldServer()
+    const pager = usePagedList({ fetchPage })
+    const older = pager.reload()
+    const newer = pager.reload()
+    held[1].resolve({ records: [7, 8], total: 2 })
+    await newer
+    held[0].resolve({ records: [1, 2, 3], total: 3 })
+    await older
+    expect(pager.list.value).toEqual([7, 8])
+    expect(pager.loadStatus.value).toBe('noMore')
+  })
+
+  it('keeps the pages of one round that a list asks for while loading', async () => {
+    const { fetchPage, held } = heldServer()
+    const pager = usePagedList({ fetchPage, loadWhileLoading: true })
+    const first = pager.reload()
+    const second = pager.loadMore()
+    held[0].resolve({ records: records(20), total: 30 })
+    held[1].resolve({ records: records(30).slice(20), total: 30 })
+    await Promise.all([first, second])
+    expect(pager.list.value).toEqual(records(30))
+  })
+
+  it('says a page failed until the next load, and not for a failure of an earlier round', async () => {
+    const { fetchPage, held } = heldServer()
+    const pager = usePagedList({ fetchPage })
+    const failing = pager.reload()
+    held[0].reject()
+    await failing
+    expect(pager.failed.value).toBe(true)
+    const older = pager.retry()
+    expect(pager.failed.value).toBe(false)
+    const newer = pager.reload()
+    held[1].reject()
+    await older
+    expect(pager.failed.value).toBe(false)
+    held[2].resolve({ records: [1], total: 1 })
+    await newer
+    expect(pager.list.value).toEqual([1])
   })
 })
