@@ -9,7 +9,7 @@ import {
   orderRefusal,
   serviceTimeLabel,
   type DraftChoices,
-} from './order-draft'
+} from './booking-draft'
 
 const product = (category: 0 | 1): DraftProduct =>
   ({
