@@ -20,6 +20,9 @@ import { routeGroups } from './routes'
 import { registerHealth, type ReadinessCheck } from './ops/health'
 import { createMetrics } from './ops/metrics'
 import { installObservability, requestIdGenerator, SERVICE_PATH } from './ops/observability'
+import { redisReady, redisThrottle } from './ops/redis'
+import { memoryThrottles } from './domain/throttle'
+import type { Redis } from 'ioredis'
 
 export const API_BASE = '/api'
 
@@ -32,8 +35,10 @@ export interface BuildOptions {
   eventChannel?: EventChannel
   /** Extra routes on the same instance (the benchmark's constant answer). */
   extend?: (app: FastifyInstance) => void | Promise<void>
-  /** What else /readyz checks besides the database (the shared store of several instances). */
+  /** What else /readyz checks besides the database and Redis. */
   readiness?: Record<string, ReadinessCheck>
+  /** The Redis that instances share their rate limits and throttles through (REDIS_URL), if any. */
+  redis?: Redis
 }
 
 /** Log settings: the token headers are never written, and requests are logged without their bodies. */
@@ -107,16 +112,18 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   const live = new LiveOrders(options.eventChannel ?? eventChannel(config, db, app.log), db, config, app.log)
   await live.start()
   app.addHook('preClose', async () => live.close())
+  const { redis } = options
   const services: Services = {
     db: live.attach(db),
     config,
     freeSpace: options.freeSpace ?? diskFreeSpace,
     live,
+    throttles: redis ? (name, rules) => redisThrottle(redis, name, rules) : memoryThrottles,
   }
   installObservability(app, createMetrics(poolOf(db)))
   installEnvelope(app)
   await installSecurity(app, config)
-  await installRateLimits(app)
+  await installRateLimits(app, redis)
   await app.register(multipart, { limits: { fileSize: config.uploadLimit, files: 1, fields: 0 } })
   // Registered before compression, which only sees the routes that come after it: the client's files
   // are compressed once at build time, and the operator console shows SMS codes beside text taken from
@@ -138,7 +145,7 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
   // the stand-ins for the outside services
   await app.register(async (scope) => map(scope, services))
   await app.register(async (scope) => images(scope, services))
-  registerHealth(app, db, options.readiness)
+  registerHealth(app, db, { ...(redis ? { redis: redisReady(redis) } : {}), ...options.readiness })
 
   // every unknown path outside the services answers the app's page, so that a reload of "/pages/..."
   // opens the same page

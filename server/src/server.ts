@@ -7,6 +7,8 @@ import { openCheckedDatabase } from './db/check'
 import { DatabaseNotReady, prepareDatabase } from './db/prepare'
 import { consoleAccess } from './operator'
 import { serveMetrics } from './ops/metrics-server'
+import { openRedis } from './ops/redis'
+import type { Redis } from 'ioredis'
 
 // The server's start and stop. A start that cannot succeed ends with one line on standard error that
 // names what is wrong, and a non-zero exit code.
@@ -43,7 +45,7 @@ function logStart(app: FastifyInstance, config: Config) {
 }
 
 /** Stops on SIGINT or SIGTERM: open requests get the grace period, then their connections are closed. */
-function stopOnSignals(app: FastifyInstance, db: Db, config: Config) {
+function stopOnSignals(app: FastifyInstance, db: Db, config: Config, redis?: Redis) {
   let stopping = false
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
@@ -59,6 +61,7 @@ function stopOnSignals(app: FastifyInstance, db: Db, config: Config) {
       void app
         .close()
         .then(() => db.destroy())
+        .then(() => redis?.quit())
         .catch((e: unknown) => app.log.error(e, 'error while stopping'))
         .finally(() => process.exit(0))
     })
@@ -74,12 +77,20 @@ async function start() {
     await db.destroy().catch(() => undefined)
     throw e
   }
-  const app = await buildApp(config, db)
+  let redis: Redis | undefined
+  try {
+    redis = config.redisUrl ? await openRedis(config.redisUrl) : undefined
+  } catch (e) {
+    await db.destroy().catch(() => undefined)
+    throw e
+  }
+  const app = await buildApp(config, db, { redis })
   try {
     await app.listen({ host: config.host, port: config.port })
   } catch (e) {
     await app.close().catch(() => undefined)
     await db.destroy().catch(() => undefined)
+    redis?.disconnect()
     throw listenProblem(e, config)
   }
   if (config.metricsPort) {
@@ -91,6 +102,7 @@ async function start() {
     } catch (e) {
       await app.close().catch(() => undefined)
       await db.destroy().catch(() => undefined)
+      redis?.disconnect()
       throw new SettingError(
         'METRICS_PORT',
         `cannot be listened on (${(e as NodeJS.ErrnoException).code ?? String(e)})`,
@@ -98,7 +110,7 @@ async function start() {
     }
   }
   logStart(app, config)
-  stopOnSignals(app, db, config)
+  stopOnSignals(app, db, config, redis)
 }
 
 try {

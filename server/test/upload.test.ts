@@ -18,33 +18,10 @@ import { issueToken } from '../src/domain/tokens'
 import { IMAGE_QUEUE_LENGTH, IMAGE_WORKERS } from '../src/images/limits'
 import { cleanEarlierUploads, IMAGE_TOO_LARGE } from '../src/images/uploads'
 import { imageQueue } from '../src/images/work-queue'
+import { isPostgres } from '../src/db/dialect'
 import { createTestServer, type TestServer } from './helpers'
 import { answerOf } from './api'
-import { halves, jpegClaiming } from './picture-fixtures'
-
-interface Part {
-  name: string
-  filename?: string
-  type?: string
-  data: Buffer | string
-}
-
-/** A multipart body as a phone's uploader sends it. */
-function multipart(parts: Part[]) {
-  const boundary = '----shulan-test-boundary'
-  const chunks: Buffer[] = []
-  for (const p of parts) {
-    const disposition = `form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ''}`
-    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${p.type ? `Content-Type: ${p.type}\r\n` : ''}\r\n`
-    chunks.push(
-      Buffer.from(head),
-      Buffer.isBuffer(p.data) ? p.data : Buffer.from(p.data),
-      Buffer.from('\r\n'),
-    )
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
-}
+import { halves, jpegClaiming, multipart, type Part } from './picture-fixtures'
 
 const picture = (format: 'png' | 'jpeg' | 'webp' | 'gif', colour = '#3a8') =>
   sharp({ create: { width: 40, height: 30, channels: 3, background: colour } })
@@ -398,6 +375,14 @@ describe('uploadAttachment', () => {
     rmSync(file)
     symlinkSync(outside, file)
     const served = await s.app.inject({ method: 'GET', url: `/img/u/${name}` })
+    if (isPostgres(s.db)) {
+      // where the database holds every upload, its copy takes the link's place
+      expect(served.statusCode).toBe(200)
+      expect(served.rawPayload).not.toEqual(secret)
+      expect(lstatSync(file).isFile()).toBe(true)
+      expect(readFileSync(outside)).toEqual(secret)
+      return
+    }
     expect(served.statusCode).toBe(404)
     const mark = await s.app.inject({
       method: 'GET',

@@ -13,6 +13,7 @@ import * as m006 from './migrations/006_catalogue_indexes'
 import * as m007 from './migrations/007_audit_log'
 import * as m008 from './migrations/008_live_orders'
 import * as m009 from './migrations/009_member_extras'
+import * as m010 from './migrations/010_upload_bytes'
 import type { Database } from './schema'
 
 export type Db = Kysely<Database>
@@ -28,6 +29,7 @@ const migrations: Record<string, Migration> = {
   '007_audit_log': m007,
   '008_live_orders': m008,
   '009_member_extras': m009,
+  '010_upload_bytes': m010,
 }
 
 /**

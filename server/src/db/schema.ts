@@ -424,6 +424,12 @@ export interface AttachmentTable {
   created_at: string
 }
 
+/** An uploaded picture's bytes, by its file name, where several instances share one PostgreSQL. */
+export interface UploadBytesTable {
+  file: string
+  bytes: Buffer
+}
+
 /** The operators' moves and the console's logins, newest last. */
 export interface AuditLogTable {
   id: Id
@@ -503,6 +509,7 @@ export interface Database {
   place: PlaceTable
   app_state: AppStateTable
   audit_log: AuditLogTable
+  upload_bytes: UploadBytesTable
 }
 
 export type Row<T extends keyof Database> = Selectable<Database[T]>

@@ -1,7 +1,8 @@
 // Growing delays after repeated failures of one key (an account, an address). A key may fail `free`
 // times; each failure after that makes it wait, twice as long each time up to `maxDelayMs`. A key that
-// has not failed for `forgetMs` starts afresh. Kept in memory, per process, like the other rate limits;
-// the oldest keys give way when there are more than `maxKeys`.
+// has not failed for `forgetMs` starts afresh. `FailureThrottle` keeps them in memory, per process, where
+// the oldest keys give way when there are more than `maxKeys`; several instances share one in Redis
+// (ops/redis.ts) through the same `Throttle` interface.
 
 export interface ThrottleRules {
   free: number
@@ -57,6 +58,28 @@ export class FailureThrottle {
   /** Forgets the key's failures: it proved itself. */
   clear(key: string): void {
     this.keys.delete(key)
+  }
+}
+
+/** A failure throttle as its callers use it, wherever its counts are kept. */
+export interface Throttle {
+  /** How long the key must still wait before it may try again; 0 when it may try now. */
+  waitMs(key: string, now?: number): Promise<number>
+  /** Counts a failure (see `FailureThrottle.fail`). */
+  fail(key: string, now?: number): Promise<void>
+  /** Forgets the key's failures. */
+  clear(key: string): Promise<void>
+}
+
+/** Makes the throttle of a name: in this process, or shared by every instance. */
+export type ThrottleFactory = (name: string, rules: ThrottleRules) => Throttle
+
+export const memoryThrottles: ThrottleFactory = (_name, rules) => {
+  const throttle = new FailureThrottle(rules)
+  return {
+    waitMs: async (key, now) => throttle.waitMs(key, now),
+    fail: async (key, now) => throttle.fail(key, now),
+    clear: async (key) => throttle.clear(key),
   }
 }
 

@@ -10,6 +10,7 @@ import {
 } from '@shulan/contract'
 import type { Config } from '../config'
 import type { Db } from '../db'
+import type { ThrottleFactory } from '../domain/throttle'
 import { invalidLogin, verifyToken, bearerToken, type TokenClaims } from '../domain/tokens'
 import type { LiveOrders } from '../live'
 import { requireDiskRoom, type FreeSpaceReader } from './disk-reserve'
@@ -30,6 +31,8 @@ export interface Services {
   freeSpace: FreeSpaceReader
   /** The live order events of this instance. */
   live: LiveOrders
+  /** Failure throttles: in memory, or in Redis when several instances share them. */
+  throttles: ThrottleFactory
 }
 
 /** Operations that store what a member makes: refused while the disk is nearly full. */

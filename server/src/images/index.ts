@@ -7,7 +7,7 @@ import { objectName, ObjectStore, parseObjectName, type ImageObject, type PlainO
 import { planProcess, runProcess } from './process'
 import { findProcess, outputFormat, parseProcess, ProcessError, type Step } from './process-query'
 import { ART_VERSION } from './seed-art'
-import { cleanEarlierUploads } from './uploads'
+import { cleanEarlierUploads, fetchSharedUpload } from './uploads'
 import { imageQueue, QueueFullError } from './work-queue'
 
 // The image host: uploaded pictures under "/img/u/", drawn demo pictures under "/img/seed/", the watermark
@@ -65,7 +65,9 @@ const notModified = (request: FastifyRequest, etag: string) =>
     .some((tag) => tag.trim().replace(/^W\//, '') === `"${etag}"`)
 
 export default async function register(app: FastifyInstance, services: Services) {
-  const store = new ObjectStore(services.config)
+  const store = new ObjectStore(services.config, (name) =>
+    fetchSharedUpload(services.config, services.db, name),
+  )
   const certificateMark = parseProcess(CERTIFICATE_WATERMARK)
   void store.cache.size()
   void cleanEarlierUploads(services.config).then(

@@ -67,7 +67,14 @@ export const uploadFileName = (sha256: string, format: StoredFormat) => `${sha25
 export class ObjectStore {
   readonly cache: DiskCache
 
-  constructor(private readonly config: Config) {
+  /**
+   * `fetchShared` copies an upload this instance has not got from where all instances keep them, and
+   * answers whether there was one.
+   */
+  constructor(
+    private readonly config: Config,
+    private readonly fetchShared: (name: string) => Promise<boolean> = async () => false,
+  ) {
     this.cache = new DiskCache(join(config.dataDir, 'img-cache'), config.imageCacheBytes)
   }
 
@@ -79,8 +86,10 @@ export class ObjectStore {
   }
 
   /** An uploaded file, opened (never through a link), or null when there is none. */
-  openUpload(object: PlainObject & { kind: 'upload' }) {
-    return openRegularFile(join(uploadsDir(this.config), uploadFileName(object.sha256, object.format)))
+  async openUpload(object: PlainObject & { kind: 'upload' }) {
+    const name = uploadFileName(object.sha256, object.format)
+    const path = join(uploadsDir(this.config), name)
+    return (await openRegularFile(path)) ?? ((await this.fetchShared(name)) ? openRegularFile(path) : null)
   }
 
   /** The bytes of a plain object, or null. `drawn` tells whether it was drawn just now. */

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import type { Config } from '../config'
 import type { Db } from '../db'
+import { isPostgres } from '../db/dialect'
 import { nowIso } from '../domain/time'
 import { ApiError, fail } from '../http/errors'
 import { encoderSettings, fromSharpFormat, MIME, sniffFormat, type StoredFormat } from './formats'
@@ -106,6 +107,13 @@ export async function storeUpload(
   const name = uploadFileName(sha256, format)
   if (!(await lstat(join(uploadsDir(config), name)).catch(() => null))?.isFile())
     await writeUpload(config, name, data)
+  // before the record that names it, so that no instance finds a record without its bytes
+  if (isPostgres(db))
+    await db
+      .insertInto('upload_bytes')
+      .values({ file: name, bytes: data })
+      .onConflict((oc) => oc.column('file').doNothing())
+      .execute()
   await db
     .insertInto('attachment')
     .values({
@@ -119,6 +127,18 @@ export async function storeUpload(
     .onConflict((oc) => oc.column('sha256').doNothing())
     .execute()
   return `u/${name}`
+}
+
+/**
+ * Copies an upload another instance took from the database into this instance's folder; answers whether
+ * there was one. Only PostgreSQL holds them (see storeUpload).
+ */
+export async function fetchSharedUpload(config: Config, db: Db, name: string): Promise<boolean> {
+  if (!isPostgres(db)) return false
+  const row = await db.selectFrom('upload_bytes').select('bytes').where('file', '=', name).executeTakeFirst()
+  if (!row) return false
+  await writeUpload(config, name, row.bytes)
+  return true
 }
 
 const CLEANED_MARK = '.metadata-dropped'

@@ -6,7 +6,7 @@ import { setApplicationStatus } from '../domain/accounts'
 import { operatorMoveTo } from '../domain/orders'
 import { paidEarlier } from '../domain/payments'
 import { latestCodes } from '../domain/sms'
-import { FailureThrottle, waitText } from '../domain/throttle'
+import { waitText, type ThrottleFactory } from '../domain/throttle'
 import { formatDateTime } from '../domain/time'
 import { ok, sendFailure } from '../http/envelope'
 import { fail } from '../http/errors'
@@ -79,9 +79,9 @@ const KNOWN_ADDRESSES = 1_000
  * The console's guard: a refusal to send, or nothing when the request may go on. A login from an address
  * not seen since the start, and every wrong password, go to the audit log.
  */
-function consoleGuard(config: Config, db: Db, log: FastifyBaseLogger) {
-  const perAddress = new FailureThrottle(OPERATOR_THROTTLE.perAddress)
-  const overall = new FailureThrottle(OPERATOR_THROTTLE.overall)
+function consoleGuard(config: Config, db: Db, throttles: ThrottleFactory, log: FastifyBaseLogger) {
+  const perAddress = throttles('operator-address', OPERATOR_THROTTLE.perAddress)
+  const overall = throttles('operator-console', OPERATOR_THROTTLE.overall)
   const known = new Set<string>()
   const remember = (ip: string) => {
     known.delete(ip)
@@ -101,24 +101,25 @@ function consoleGuard(config: Config, db: Db, log: FastifyBaseLogger) {
     const ip = request.ip
     const refuse = (wait: number, code: string, message: string) =>
       sendFailure(reply.header('Retry-After', String(Math.ceil(wait / 1000))), 429, code, message)
-    const addressWait = perAddress.waitMs(ip)
+    const addressWait = await perAddress.waitMs(ip)
     if (addressWait > 0)
       return refuse(addressWait, 'OPERATOR_THROTTLED', `密码错误次数过多，请${waitText(addressWait)}后再试`)
-    const lockWait = known.has(ip) ? 0 : overall.waitMs('console')
+    const lockWait = known.has(ip) ? 0 : await overall.waitMs('console')
     if (lockWait > 0)
       return refuse(lockWait, 'OPERATOR_LOCKED', `运营后台已临时锁定，请${waitText(lockWait)}后再试`)
     const audit = (outcome: AuditEntry['outcome']) =>
       recordAudit(db, request, { actor: login.user, action: 'console.login', outcome })
     if (given === 'right') {
-      perAddress.clear(ip)
+      await perAddress.clear(ip)
       if (!known.has(ip)) await audit('ok')
       remember(ip)
       return undefined
     }
-    perAddress.fail(ip)
-    overall.fail('console')
+    await perAddress.fail(ip)
+    await overall.fail('console')
     await audit('refused')
-    if (overall.waitMs('console') > 0) log.warn('the operator console is locked after many wrong passwords')
+    if ((await overall.waitMs('console')) > 0)
+      log.warn('the operator console is locked after many wrong passwords')
     reply.header('WWW-Authenticate', REALM)
     return sendFailure(reply, 401, 'OPERATOR_LOGIN_REQUIRED', '请输入运营后台的账号和密码')
   }
@@ -201,7 +202,7 @@ const applicationMove = (request: FastifyRequest<{ Params: { id: number }; Body:
   detail: { status: request.body.status.slice(0, 40) },
 })
 
-export default async function register(app: FastifyInstance, { db, config, live }: Services) {
+export default async function register(app: FastifyInstance, { db, config, live, throttles }: Services) {
   await app.register(
     async (scope) => {
       scope.addContentTypeParser(
@@ -210,7 +211,7 @@ export default async function register(app: FastifyInstance, { db, config, live 
         (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
       )
 
-      const guard = consoleGuard(config, db, scope.log)
+      const guard = consoleGuard(config, db, throttles, scope.log)
       scope.addHook('onRequest', async (request, reply) => {
         reply.header('Cache-Control', 'no-store')
         const refusal = await guard(request, reply)

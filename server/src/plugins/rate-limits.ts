@@ -1,5 +1,6 @@
 import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit'
 import type { FastifyInstance } from 'fastify'
+import type { Redis } from 'ioredis'
 import type { Config } from '../config'
 import { fail } from '../http/errors'
 import type { OperationOptions } from '../http/operation'
@@ -31,9 +32,13 @@ export const MEMBER_WRITE_LIMITS = {
   upload: { max: 100, timeWindow: HOUR },
 } satisfies Record<string, RateLimitOptions>
 
-export async function installRateLimits(app: FastifyInstance) {
+/** The limits, counted in this process or, given a Redis, once for every instance that shares it. */
+export async function installRateLimits(app: FastifyInstance, redis?: Redis) {
   await app.register(rateLimit, {
     global: false,
+    // Redis out of reach lets requests through rather than refusing them all; the password throttles,
+    // which guard what matters most, refuse instead (an error) while it is gone
+    ...(redis ? { redis, nameSpace: 'shulan:rate:', skipOnError: true } : {}),
     // thrown into the error handler, which writes the envelope
     errorResponseBuilder: (_request, context) =>
       fail.tooMany(`操作太频繁，请${Math.max(1, Math.ceil(context.ttl / 1000))}秒后再试`),

@@ -10,7 +10,7 @@ import {
 } from '../../domain/accounts'
 import { hashPassword, verifyPassword } from '../../domain/passwords'
 import { consumeCode } from '../../domain/sms'
-import { FailureThrottle, waitText } from '../../domain/throttle'
+import { waitText, type Throttle } from '../../domain/throttle'
 import { nowIso } from '../../domain/time'
 import { issueToken } from '../../domain/tokens'
 import { fail } from '../../http/errors'
@@ -39,19 +39,19 @@ export const PASSWORD_THROTTLE = {
 
 async function byPassword(
   db: Db,
-  throttle: FailureThrottle,
+  throttle: Throttle,
   cellphone: string,
   password: string,
 ): Promise<Row<'member'>> {
-  const wait = throttle.waitMs(cellphone)
+  const wait = await throttle.waitMs(cellphone)
   if (wait > 0)
     throw fail.tooMany(`密码错误次数过多，请${waitText(wait)}后再试，或使用验证码登录`, 'LOGIN_THROTTLED')
   // counted before the slow comparison, so that tries sent together cannot all slip through
-  throttle.fail(cellphone)
+  await throttle.fail(cellphone)
   const member = await activeMemberByCellphone(db, cellphone)
   const matches = await verifyPassword(password, member?.password_hash ?? (await decoy()))
   if (!member || !matches) throw wrongCredentials()
-  throttle.clear(cellphone)
+  await throttle.clear(cellphone)
   return member
 }
 
@@ -80,7 +80,7 @@ async function startSession(db: Db, config: Config, member: Row<'member'>, reque
 }
 
 export default function register(app: FastifyInstance, services: Services) {
-  const throttle = new FailureThrottle(PASSWORD_THROTTLE)
+  const throttle = services.throttles('password', PASSWORD_THROTTLE)
   operation(
     app,
     services,
