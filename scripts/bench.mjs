@@ -1,6 +1,7 @@
 // The performance measurements, printed as one table: the store, the built client's size and first
 // screen, its interactions beside the reference apps (ANCHORS_DIR), the server on the catalogue at 1 ×
-// and 100 ×. Each goal stands beside its figure; the bench ends with a non-zero exit when one is missed.
+// and 100 ×, the home list through nginx with one and with three instances. Each goal stands beside its
+// figure; the bench ends with a non-zero exit when one is missed.
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -213,6 +214,18 @@ row('portrait variant, cached request', ms(server.imageCachedMs))
 row('map tile @2x, first request (median of 19)', ms(server.tileFirstMs))
 row('map tile, first of all (outlines read)', ms(server.tileLoadMs))
 row('map tile, cached request (median of 20)', ms(server.tileCachedMs))
+
+const cluster = jsonOf('scripts/cluster-bench.mjs')
+const eachCluster = `${cluster.connections} conn, ${cluster.seconds} s, median (range) of ${cluster.rounds} rounds`
+row(`home list through nginx, 1 instance, req/s (${eachCluster})`, spread(cluster.one, rps))
+row(`home list through nginx, 3 instances, req/s (${eachCluster})`, spread(cluster.three, rps))
+row(
+  'home list, 3 instances / 1 instance',
+  spread(cluster.ratio, (n) => `${n.toFixed(2)} ×`),
+  '≥ 2.50 ×',
+  cluster.ratio.median >= 2.5,
+)
+row('home list through nginx p99, 1 / 3 instances', `${cluster.p99.one} / ${cluster.p99.three} ms`)
 
 const head = ['measure', 'result', 'goal', 'met']
 const w = head.map((title, i) => Math.max(...rows.map((r) => String(r[i]).length), title.length))

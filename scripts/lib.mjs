@@ -1,6 +1,6 @@
 // Helpers shared by the project's scripts: finding Chromium, starting the server, waiting for it.
 import { execFileSync, spawn } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { delimiter, join } from 'node:path'
 
@@ -31,6 +31,19 @@ const hasCjkFont = () => {
 const APT_PACKAGES = ['chromium', 'fonts-noto-cjk']
 
 /**
+ * Installs Debian packages with apt-get when running as root with apt-get; answers false (and installs
+ * nothing) otherwise, so that the caller can say what to run.
+ */
+export function aptInstall(packages) {
+  if (!(isRoot() && onPath('apt-get'))) return false
+  console.log(`Installing ${packages.join(', ')} with apt-get …`)
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env })
+  execFileSync('apt-get', ['install', '-y', '-qq', ...packages], { stdio: 'inherit', env })
+  return true
+}
+
+/**
  * Makes sure Debian's Chromium and a CJK font are there: installs them with apt-get when running as root,
  * otherwise stops with the command to run.
  */
@@ -38,11 +51,7 @@ export function ensureChromium() {
   let chromium = findChromium()
   const missing = [...(chromium ? [] : ['chromium']), ...(hasCjkFont() ? [] : ['fonts-noto-cjk'])]
   if (missing.length === 0) return chromium
-  if (isRoot() && onPath('apt-get')) {
-    console.log(`Installing ${missing.join(' and ')} with apt-get …`)
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
-    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env })
-    execFileSync('apt-get', ['install', '-y', '-qq', ...missing], { stdio: 'inherit', env })
+  if (aptInstall(missing)) {
     chromium = findChromium()
   } else if (!chromium) {
     console.error(
@@ -105,4 +114,33 @@ export function run(command, args, options = {}) {
     const child = spawn(command, args, { cwd: root, stdio: 'inherit', ...options })
     child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)))
   })
+}
+
+const sleepSync = (ms) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms)
+
+/** Whether a process runs; one that has ended but is not reaped yet (a zombie) does not. */
+export function isRunning(pid) {
+  try {
+    return !/^\d+ \(.*\) Z/s.test(readFileSync(`/proc/${pid}/stat`, 'utf8'))
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Sends `signal` to a process and waits until it has ended. Synchronous, and so it never waits for this
+ * process to reap its own child (which it could not while waiting).
+ */
+export function stopProcess(pid, signal = 'SIGTERM', timeoutMs = 30_000) {
+  try {
+    process.kill(pid, signal)
+  } catch {
+    return
+  }
+  const deadline = Date.now() + timeoutMs
+  while (isRunning(pid)) {
+    if (Date.now() > deadline)
+      throw new Error(`process ${pid} did not end within ${timeoutMs / 1000} s of ${signal}`)
+    sleepSync(20)
+  }
 }

@@ -1,11 +1,11 @@
 // A throwaway Redis for the tests and the local cluster: Debian's redis-server on a free port, nothing kept
 // on disk. `node scripts/redis.mjs start DIR` prints its address once it answers; `stop DIR` stops it.
-import { execFileSync, spawn } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { createConnection } from 'node:net'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { freePort } from './lib.mjs'
+import { freePort, stopProcess } from './lib.mjs'
 
 const BIN = ['/usr/bin/redis-server', '/usr/local/bin/redis-server']
 
@@ -62,16 +62,8 @@ export async function startRedis(dir, port) {
 
 export function stopRedis(dir, { keep = false } = {}) {
   const pidFile = join(dir, 'redis.pid')
-  if (existsSync(pidFile)) {
-    const pid = Number(readFileSync(pidFile, 'utf8').trim())
-    try {
-      process.kill(pid, 'SIGTERM')
-      // wait for it to go, so that its port is free again
-      execFileSync('sh', ['-c', `while kill -0 ${pid} 2>/dev/null; do sleep 0.05; done`])
-    } catch {
-      // already gone
-    }
-  }
+  // waited for, so that its port is free again
+  if (existsSync(pidFile)) stopProcess(Number(readFileSync(pidFile, 'utf8').trim()))
   if (!keep) rmSync(dir, { recursive: true, force: true })
 }
 
