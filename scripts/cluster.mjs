@@ -17,6 +17,7 @@ import {
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
+import { generateVAPIDKeys } from 'web-push'
 import { aptInstall, freePort, isRunning, root, stopProcess } from './lib.mjs'
 import { postgresBin, startPostgres, stopPostgres } from './postgres.mjs'
 import { redisBin, startRedis, stopRedis } from './redis.mjs'
@@ -150,15 +151,26 @@ function startNginx(state) {
  */
 export async function startCluster({
   dir = process.env.CLUSTER_DIR || join(root, 'var/cluster'),
-  instances = 3,
-  port,
-  singlePort = false,
-  clientDist = join(root, 'client/dist'),
-  accessLog = true,
+  ...options
 } = {}) {
   if (existsSync(stateFile(dir))) throw new Error(`a cluster is already in ${dir}: npm run cluster -- stop`)
+  try {
+    return await startIn(dir, options)
+  } catch (e) {
+    // a start cut short stops what it had started
+    stopCluster(dir)
+    throw e
+  }
+}
+
+async function startIn(
+  dir,
+  { instances = 3, port, singlePort = false, clientDist = join(root, 'client/dist'), accessLog = true },
+) {
   ensurePackages()
   mkdirSync(dir, { recursive: true })
+  // what runs is recorded from the start, so that a stop finds it
+  writeState({ dir, instances: [], nginx: {} })
   // PostgreSQL runs as its own user under here (see postgres.mjs), and must be able to reach its folder
   chmodSync(dir, 0o755)
   execFileSync(process.execPath, ['server/build.mjs'], { cwd: root, stdio: 'inherit' })
@@ -174,10 +186,13 @@ export async function startCluster({
   const redisUrl = await startRedis(join(dir, 'redis'))
   const nginxPort = port ?? (await freePort())
 
+  const vapid = generateVAPIDKeys()
   const secrets = {
     JWT_SECRET: randomBytes(32).toString('hex'),
     PAY_SIGN_SECRET: randomBytes(32).toString('hex'),
     OPERATOR_PASSWORD: randomBytes(12).toString('base64url'),
+    VAPID_PUBLIC_KEY: vapid.publicKey,
+    VAPID_PRIVATE_KEY: vapid.privateKey,
   }
   writeFileSync(
     join(dir, 'cluster.env'),
@@ -231,7 +246,7 @@ export async function startCluster({
   return state
 }
 
-/** Stops what the cluster in `dir` runs and removes the folder. */
+/** Stops what the cluster in `dir` runs and removes the folder; answers whether there was one. */
 export function stopCluster(dir = process.env.CLUSTER_DIR || join(root, 'var/cluster')) {
   if (!existsSync(stateFile(dir))) return false
   const state = readState(dir)

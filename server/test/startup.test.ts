@@ -128,6 +128,16 @@ describe.concurrent('start-up with a bad setting', () => {
       line: /^DATABASE_URL names a database that cannot be reached \(.*ECONNREFUSED/,
     },
     {
+      name: 'a Redis address of another kind, without showing it',
+      env: () => ({ REDIS_URL: 'memcached://:hunter2@127.0.0.1:1' }),
+      line: /^REDIS_URL must be empty or a redis:\/\/ address$/,
+    },
+    {
+      name: 'a Redis that does not answer',
+      env: () => ({ REDIS_URL: 'redis://:hunter2@127.0.0.1:1' }),
+      line: /^REDIS_URL names a server that cannot be reached \(.*ECONNREFUSED/,
+    },
+    {
       name: 'an address that is not this machine’s',
       env: () => ({ HOST: '203.0.113.1' }),
       line: /^HOST 203\.0\.113\.1 is not an address of this machine$/,

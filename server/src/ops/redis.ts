@@ -21,14 +21,17 @@ export async function openRedis(url: string, keyPrefix = ''): Promise<Redis> {
     maxRetriesPerRequest: 1,
     lazyConnect: true,
   })
-  // ioredis reconnects by itself; an error event without a listener would end the process
-  redis.on('error', () => undefined)
+  // ioredis reconnects by itself; an error event without a listener would end the process. The last one
+  // says why a connection failed better than the rejection ("Connection is closed.")
+  let lastError: Error | undefined
+  redis.on('error', (e: Error) => (lastError = e))
   try {
     await redis.connect()
     await redis.ping()
   } catch (e) {
     redis.disconnect()
-    throw new SettingError('REDIS_URL', `names a server that cannot be reached (${(e as Error).message})`)
+    const reason = (lastError ?? (e as Error)).message
+    throw new SettingError('REDIS_URL', `names a server that cannot be reached (${reason})`)
   }
   return redis
 }
