@@ -23,9 +23,13 @@ const config: CapacitorConfig = {
     contentInset: 'never',
   },
   plugins: {
+    // index.html asks for the whole screen (viewport-fit=cover) and pads by the safe-area insets
+    SystemBars: { initialViewportFitValueHint: 'cover' },
     SplashScreen: {
-      // hidden by the app once the first screen is painted, not on a timer
-      launchAutoHide: false,
+      // the app hides it once its first screen is painted; the timer only ends a start that failed,
+      // which would otherwise stay behind the launch screen for good
+      launchAutoHide: true,
+      launchShowDuration: 5000,
       backgroundColor: '#f8f8f8',
       showSpinner: false,
     },
