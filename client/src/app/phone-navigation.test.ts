@@ -71,6 +71,21 @@ describe("Android's back key", () => {
   })
 })
 
+describe('the back key over an open layer', () => {
+  it.each([
+    ['closed', 0],
+    // a compulsory update's prompt stays, and the page under it too
+    ['kept', 0],
+    ['none', 1],
+  ] as const)('with the top layer %s goes back %i times', (layer, backs) => {
+    const navigator = stackOf(['pages/tabs/home', 'pages/shop/store/detail'])
+    const closeTopLayer = vi.fn(() => layer)
+    handleBackKey(navigator, vi.fn(), closeTopLayer)
+    expect(closeTopLayer).toHaveBeenCalledOnce()
+    expect(navigator.back).toHaveBeenCalledTimes(backs)
+  })
+})
+
 describe('phone navigation wiring', () => {
   it('opens a readable link through the navigation service, and leaves the app where it was otherwise', () => {
     let open: (url: string) => void = () => undefined

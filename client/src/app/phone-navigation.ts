@@ -82,10 +82,16 @@ export function linkAddress(url: string, appLinkOrigin: string): PageAddress | n
 }
 
 /**
- * Android's back key: back one page, the way the title bar's back goes; on a tab page at the root
- * there is nothing to go back to, and the app is left.
+ * Android's back key: closes the dialog or sheet on top, else goes back one page the way the title
+ * bar's back goes; on a tab page at the root there is nothing to go back to, and the app is left.
  */
-export function handleBackKey(navigator: Pick<Navigator, 'back' | 'stack'>, exit: () => void): void {
+export function handleBackKey(
+  navigator: Pick<Navigator, 'back' | 'stack'>,
+  exit: () => void,
+  closeTopLayer: () => 'closed' | 'kept' | 'none' = () => 'none',
+): void {
+  // an open dialog or sheet goes first, as Escape closes it
+  if (closeTopLayer() !== 'none') return
   const { stack } = navigator
   if (stack.topIndex.value === 0 && stack.currentTab.value) exit()
   else void navigator.back()
@@ -96,11 +102,14 @@ export interface PhoneNavigationDeps {
   navigator: Pick<Navigator, 'back' | 'stack'>
   rbac: Pick<Rbac, 'route'>
   appLinkOrigin: string
+  closeTopLayer?: () => 'closed' | 'kept' | 'none'
 }
 
 /** Listens to the back key and to opening links; a web build has neither, and nothing happens there. */
 export function installPhoneNavigation(deps: PhoneNavigationDeps): () => void {
-  const stopBack = deps.appInfo.onBackKey(() => handleBackKey(deps.navigator, deps.appInfo.exit))
+  const stopBack = deps.appInfo.onBackKey(() =>
+    handleBackKey(deps.navigator, deps.appInfo.exit, deps.closeTopLayer),
+  )
   const stopLinks = deps.appInfo.onLinkOpened((url) => {
     const address = linkAddress(url, deps.appLinkOrigin)
     // a link to a member's page goes through the login guard like any opening; one we cannot read

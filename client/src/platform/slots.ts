@@ -49,8 +49,8 @@ export function slot<K extends FacilityName>(name: K, web: Facilities[K]): Facil
   })
 }
 
-/** Puts the phone's implementations in place; called once, before the first screen. */
-export function fillSlots(phone: Partial<Facilities>): void {
+/** Puts the phone's implementations in place (one for every facility); called once, before the first screen. */
+export function fillSlots(phone: Facilities): void {
   Object.assign(filled, phone)
 }
 

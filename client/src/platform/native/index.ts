@@ -15,6 +15,7 @@ import { Share } from '@capacitor/share'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { NativeSettings } from 'capacitor-native-settings'
+import { webDownload } from '@/platform/download'
 import { webMedia } from '@/platform/media'
 import { overlays } from '@/platform/overlays'
 import { platformSettings } from '@/platform/settings'
@@ -45,7 +46,7 @@ export type PhonePlatform = Exclude<PlatformName, 'web'>
 /** The phone's facilities, and whether the app must start again to read storage put back. */
 export async function createPhoneFacilities(
   platform: PhonePlatform,
-): Promise<{ facilities: Partial<Facilities>; restart: boolean }> {
+): Promise<{ facilities: Facilities; restart: boolean }> {
   const settings = platformSettings()
   const systemSettings = createPhoneSystemSettings(NativeSettings)
 
@@ -58,9 +59,11 @@ export async function createPhoneFacilities(
   // the status bar's text follows the phone's appearance, as the page's colours do
   await StatusBar.setStyle({ style: Style.Default }).catch(() => undefined)
 
-  const facilities: Partial<Facilities> = {
+  const facilities: Facilities = {
     appInfo: createPhoneAppInfo(App, platform),
     clipboard: createPhoneClipboard(Clipboard),
+    // an object URL serves in the web view as in a browser
+    download: webDownload,
     media: createPhoneMedia(webMedia, {
       camera: Camera,
       album: Media,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { holdFocus } from './focus'
+import { closeTopLayer, holdFocus } from './focus'
 
 // A page with a button that opened a layer of three controls, and a second layer opened over the first.
 function layerOf(...labels: string[]): HTMLElement {
@@ -64,6 +64,18 @@ describe('a layer holding the focus', () => {
     releaseBelow()
     press('Escape')
     expect(below).toHaveBeenCalledTimes(1)
+  })
+
+  it("answers the phone's back key as Escape: the top layer, one that must be answered kept", () => {
+    const below = vi.fn()
+    const releaseBelow = holdFocus(layerOf('A'), below)
+    const releaseTop = holdFocus(layerOf('B'), null)
+    expect(closeTopLayer()).toBe('kept')
+    releaseTop()
+    expect(closeTopLayer()).toBe('closed')
+    expect(below).toHaveBeenCalledOnce()
+    releaseBelow()
+    expect(closeTopLayer()).toBe('none')
   })
 
   it('leaves the focus where the user moved it after the layer', () => {

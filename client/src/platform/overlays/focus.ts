@@ -21,6 +21,18 @@ function focusables(layer: HTMLElement): HTMLElement[] {
   )
 }
 
+/**
+ * What the phone's back key does to the layer on top: closes it as Escape would ("closed"), keeps one
+ * that may not be dismissed ("kept"), or finds none ("none") and leaves the key to the page stack.
+ */
+export function closeTopLayer(): 'closed' | 'kept' | 'none' {
+  const top = layers.at(-1)
+  if (!top) return 'none'
+  if (!top.onEscape) return 'kept'
+  top.onEscape()
+  return 'closed'
+}
+
 function onKeydown(event: KeyboardEvent) {
   const top = layers.at(-1)
   if (!top) return
