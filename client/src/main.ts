@@ -26,7 +26,6 @@ import { runLaunchSequence } from './store/launch'
 import { registerServiceWorker } from './platform/service-worker'
 import { announceUpdate } from './app/update-notice'
 import { overlays } from './platform/overlays'
-import { closeTopLayer } from './platform/overlays/focus'
 import { usePlaceViewer } from './platform/map'
 import { useSandboxCashier } from './platform/payment/cashier'
 import { configurePlatform } from './platform/settings'
@@ -96,13 +95,7 @@ void Promise.all([firstScreenReady, platformReady]).then(() => {
   // the back key and the links that open the app exist only in a phone's shell
   if (phoneShell())
     void import('./app/phone-navigation').then(({ installPhoneNavigation }) =>
-      installPhoneNavigation({
-        appInfo,
-        navigator,
-        rbac,
-        appLinkOrigin: config.APP_LINK_ORIGIN,
-        closeTopLayer,
-      }),
+      installPhoneNavigation({ appInfo, navigator, rbac, appLinkOrigin: config.APP_LINK_ORIGIN }),
     )
   // the update prompt inside App listens for "updateApp" itself from its mounting on; the loads go out
   // once the first screen is painted

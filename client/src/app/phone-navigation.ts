@@ -1,6 +1,7 @@
 // What the phone adds to navigation: its back key, and the links that open the app at a page.
 import type { AppInfoInterface } from '@/platform/app-info'
 import type { Navigator, PageQuery } from '@/platform/navigation'
+import { closeTopLayer } from '@/platform/overlays/focus'
 import { pageAddress, readPageParams, type PageAddress } from '@/services/page-table'
 import type { Rbac } from '@/services/rbac'
 import type { Order, Product } from '@shulan/contract'
@@ -102,13 +103,14 @@ export interface PhoneNavigationDeps {
   navigator: Pick<Navigator, 'back' | 'stack'>
   rbac: Pick<Rbac, 'route'>
   appLinkOrigin: string
+  /** The open dialog's part of the back key; the overlays' own by default. */
   closeTopLayer?: () => 'closed' | 'kept' | 'none'
 }
 
 /** Listens to the back key and to opening links; a web build has neither, and nothing happens there. */
 export function installPhoneNavigation(deps: PhoneNavigationDeps): () => void {
   const stopBack = deps.appInfo.onBackKey(() =>
-    handleBackKey(deps.navigator, deps.appInfo.exit, deps.closeTopLayer),
+    handleBackKey(deps.navigator, deps.appInfo.exit, deps.closeTopLayer ?? closeTopLayer),
   )
   const stopLinks = deps.appInfo.onLinkOpened((url) => {
     const address = linkAddress(url, deps.appLinkOrigin)
