@@ -165,8 +165,6 @@ export function usePageParams<P extends PagePath>(path: P): PageParamsRead<P> {
   return readPageParams(path, usePage().query)
 }
 
-export const isPagePath = (path: string): path is PagePath => Object.hasOwn(PAGE_TABLE, path)
-
 /**
  * A page address that came as text (from the server's banners): only an address inside the app, never
  * another site; a path that is not in the table still opens, on the not-found notice.
