@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { auditEntries } from '../src/ops/audit'
 import { createTestServer, type TestServer } from './helpers'
@@ -186,5 +187,31 @@ describe('the audit log', () => {
     // pages of the newest first
     const [newest, ...older] = await auditEntries(s.db, { limit: 3 })
     expect(await auditEntries(s.db, { limit: 2, before: newest!.id })).toEqual(older)
+  })
+
+  it('keeps a done move done, and in the log, when its row cannot be written', async () => {
+    const said: Array<Record<string, any>> = []
+    const t = await createTestServer({
+      config: { operatorPassword: 'op-secret', logLevel: 'info' },
+      logStream: { write: (line) => void said.push(JSON.parse(line)) },
+    })
+    try {
+      const world = await buildWorld(t)
+      const order = await placeOrder(t, world.tokenA, onsiteOrder(world, slot(t.config, 3, '11:00')))
+      await forceStatus(t.db, order.id, 'PAID')
+      // what a full disk does to the write, in a way a test can bring about
+      await sql`drop table audit_log`.execute(t.db)
+      const moved = await t.app.inject({
+        method: 'POST',
+        url: `/operator/api/orders/${order.id}/status`,
+        headers: AUTH,
+        payload: { status: 'TEACHER_TAKE_ORDER' },
+      })
+      expect(moved.statusCode).toBe(200)
+      expect(said.filter((l) => l.msg === 'audit: order.status ok')).toHaveLength(1)
+      expect(said.filter((l) => l.msg === 'audit entry not stored')).toHaveLength(2)
+    } finally {
+      await t.close()
+    }
   })
 })

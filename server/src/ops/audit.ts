@@ -3,7 +3,8 @@ import type { Db } from '../db'
 
 // The audit log: every move an operator makes and every login to the console, written to the database
 // (where the console can list it) and to the server's log. Whatever acts for an operator calls
-// `recordAudit` after the move succeeded, or with outcome "refused" when it was turned down.
+// `recordAudit` after the move succeeded, or with outcome "refused" when it was turned down. It never
+// throws: the log line is written first, whatever becomes of the row.
 
 export interface AuditEntry {
   actor: string
@@ -35,7 +36,13 @@ export async function recordAudit(db: Db, request: FastifyRequest, entry: AuditE
     request_id: String(request.id),
   }
   request.log.info({ audit: { ...row, detail: entry.detail ?? {} } }, `audit: ${row.action} ${row.outcome}`)
-  await db.insertInto('audit_log').values(row).execute()
+  try {
+    await db.insertInto('audit_log').values(row).execute()
+  } catch (err) {
+    // the move has happened and the line above records it: a row that cannot be written (a full disk)
+    // must not turn a done move into a reported failure, nor lock the operator out
+    request.log.error({ err, audit: row }, 'audit entry not stored')
+  }
 }
 
 /** The newest entries first, `limit` of them, older than the entry `before` when given (paging). */
