@@ -1,7 +1,8 @@
 import type { Config } from '../config'
 import type { Db } from '../db'
-import { jsonList } from '../domain/catalogue'
+import { jsonList, pageWindow } from '../domain/catalogue'
 import { formatDateTime } from '../domain/time'
+import type { ConsolePage } from './data'
 
 // The inbox of the members' complaints, newest first, for the page and the JSON API alike.
 
@@ -16,12 +17,7 @@ export interface ConsoleComplaint {
   createdAt: string
 }
 
-export interface ComplaintPage {
-  records: ConsoleComplaint[]
-  total: number
-  pageNumber: number
-  pageSize: number
-}
+export type ComplaintPage = ConsolePage<ConsoleComplaint>
 
 export const COMPLAINT_PAGE_SIZE = 20
 export const COMPLAINT_PAGE_MAX = 100
@@ -36,8 +32,7 @@ export async function consoleComplaints(
   pageNumber = 1,
   pageSize = COMPLAINT_PAGE_SIZE,
 ): Promise<ComplaintPage> {
-  const size = Math.min(Math.max(1, pageSize), COMPLAINT_PAGE_MAX)
-  const number = Math.max(1, pageNumber)
+  const page = pageWindow(pageNumber, pageSize, { defaultSize: COMPLAINT_PAGE_SIZE, max: COMPLAINT_PAGE_MAX })
   const [rows, count] = await Promise.all([
     db
       .selectFrom('feedback')
@@ -46,8 +41,8 @@ export async function consoleComplaints(
       .select(['member.cellphone', 'member.nickname'])
       .orderBy('feedback.created_at', 'desc')
       .orderBy('feedback.id', 'desc')
-      .limit(size)
-      .offset((number - 1) * size)
+      .limit(page.pageSize)
+      .offset(page.offset)
       .execute(),
     db
       .selectFrom('feedback')
@@ -67,7 +62,7 @@ export async function consoleComplaints(
       createdAt: formatDateTime(r.created_at, config.timeZone),
     })),
     total: Number(count.n),
-    pageNumber: number,
-    pageSize: size,
+    pageNumber: page.pageNumber,
+    pageSize: page.pageSize,
   }
 }

@@ -9,6 +9,14 @@ import { formatDateTime } from '../domain/time'
 
 // What the console shows, read once for the page and the JSON API alike.
 
+/** A page of a console list, with the figures its links need. */
+export interface ConsolePage<T> {
+  records: T[]
+  total: number
+  pageNumber: number
+  pageSize: number
+}
+
 export interface ConsoleOrder {
   id: number
   status: string
@@ -32,17 +40,26 @@ export interface ConsoleOrder {
 
 export const CONSOLE_ORDERS = 100
 
-export async function consoleOrders(db: Db, config: Config, orderId?: number): Promise<ConsoleOrder[]> {
-  let query = db
+/** The orders with their members, newest first: the start of every order query of the console. */
+export const orderRows = (db: Db) =>
+  db
     .selectFrom('order')
     .leftJoin('member', 'member.id', 'order.member_id')
     .selectAll('order')
     .select(['member.cellphone', 'member.nickname'])
     .orderBy('order.create_date', 'desc')
     .orderBy('order.id', 'desc')
-    .limit(CONSOLE_ORDERS)
+
+type OrderRow = Row<'order'> & { cellphone: string | null; nickname: string | null }
+
+export async function consoleOrders(db: Db, config: Config, orderId?: number): Promise<ConsoleOrder[]> {
+  let query = orderRows(db).limit(CONSOLE_ORDERS)
   if (orderId !== undefined) query = query.where('order.id', '=', orderId)
-  const orders = await query.execute()
+  return describeOrders(db, config, await query.execute())
+}
+
+/** What the console shows of orders read by `orderRows`, in their order. */
+export async function describeOrders(db: Db, config: Config, orders: OrderRow[]): Promise<ConsoleOrder[]> {
   if (orders.length === 0) return []
   const details = await db
     .selectFrom('order_detail')

@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import Type from 'typebox'
+import Type, { type Static } from 'typebox'
 import { DEFAULT_OPERATOR_PASSWORD, isLoopback, type Config } from '../config'
 import { setApplicationStatus } from '../domain/accounts'
 import { operatorMoveTo } from '../domain/orders'
@@ -16,7 +16,8 @@ import { recordAudit, type AuditEntry } from '../ops/audit'
 import type { TripOptions } from '../live/trip'
 import { COMPLAINT_PAGE_MAX, consoleComplaints } from './complaints'
 import { consoleApplications, consoleOrders } from './data'
-import { consolePage } from './page'
+import { orderDetail, ORDER_PAGE_MAX, searchOrders, searchProblem } from './order-desk'
+import { consolePage, orderDetailPage, type OrderSearchForm } from './page'
 
 // The merchant's and teacher's side for the demo: a page and a small JSON API behind HTTP Basic
 // ("operator" and the OPERATOR_PASSWORD setting). Form posts must come from the page itself. Wrong
@@ -152,10 +153,38 @@ const TripBody = Type.Object({
 })
 const MinutesBody = Type.Object({ minutes: Type.Integer({ minimum: 1, maximum: 7 * 24 * 60 }) })
 
+const OrderQuery = Type.Object({
+  number: Type.Optional(Type.Integer({ minimum: 1, maximum: 2_147_483_647 })),
+  phone: Type.Optional(Type.String({ maxLength: 11 })),
+  status: Type.Optional(Type.String({ maxLength: 40 })),
+  pageNumber: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: ORDER_PAGE_MAX })),
+})
 const ComplaintQuery = Type.Object({
   pageNumber: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: COMPLAINT_PAGE_MAX })),
 })
+
+/** A page number as a link carries it; anything else is the first page. */
+const pageNumberOf = (value: string | undefined) =>
+  /^[1-9][0-9]{0,5}$/.test(value ?? '') ? Number(value) : 1
+const text = (value: unknown) => (typeof value === 'string' ? value.trim().slice(0, 20) : '')
+
+/** The page's order search: none without a field, the form's own mistake, or a page of results. */
+async function findOrders(db: Db, config: Config, form: OrderSearchForm, pageNumber: number) {
+  if (!form.number && !form.phone && !form.status) return { form, page: null, problem: null }
+  if (form.number && !/^[1-9][0-9]{0,9}$/.test(form.number))
+    return { form, page: null, problem: '订单号请输入数字' }
+  const search = {
+    number: form.number ? Number(form.number) : undefined,
+    phone: form.phone || undefined,
+    status: form.status || undefined,
+    pageNumber,
+  }
+  const problem = searchProblem(search)
+  if (problem) return { form, page: null, problem }
+  return { form, page: await searchOrders(db, config, search), problem: null }
+}
 
 const noticeOf = (text: string) => `/operator?notice=${encodeURIComponent(text)}`
 
@@ -230,24 +259,21 @@ export default async function register(app: FastifyInstance, { db, config, live,
       // ---- the page ----------------------------------------------------------------------------
       scope.get(
         '/',
-        async (
-          request: FastifyRequest<{
-            Querystring: { notice?: string; cellphone?: string; complaints?: string }
-          }>,
-          reply,
-        ) => {
-          const cellphone = (request.query.cellphone ?? '').trim()
-          const complaintPage = /^[1-9][0-9]{0,5}$/.test(request.query.complaints ?? '')
-            ? Number(request.query.complaints)
-            : 1
-          const [orders, applications, complaints, codes] = await Promise.all([
+        async (request: FastifyRequest<{ Querystring: Record<string, string | undefined> }>, reply) => {
+          const q = request.query
+          const cellphone = (q.cellphone ?? '').trim()
+          const complaintPage = pageNumberOf(q.complaints)
+          const form = { number: text(q.number), phone: text(q.phone), status: text(q.status) }
+          const [orders, search, applications, complaints, codes] = await Promise.all([
             consoleOrders(db, config),
+            findOrders(db, config, form, pageNumberOf(q.orders)),
             consoleApplications(db, config),
             consoleComplaints(db, config, complaintPage),
             latestCodes(db, CELLPHONE.test(cellphone) ? cellphone : undefined, 20),
           ])
           const html = consolePage({
             orders,
+            search,
             applications,
             complaints,
             codes: codes.map((c) => ({ ...c, createdText: formatDateTime(c.createdAt, config.timeZone) })),
@@ -264,6 +290,20 @@ export default async function register(app: FastifyInstance, { db, config, live,
             .header('X-Frame-Options', 'DENY')
             .send(html)
         },
+      )
+
+      scope.get<{ Params: { id: number } }>(
+        '/orders/:id',
+        { schema: { params: IdParams } },
+        async (request, reply) =>
+          reply
+            .type('text/html; charset=utf-8')
+            .header(
+              'Content-Security-Policy',
+              "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+            )
+            .header('X-Frame-Options', 'DENY')
+            .send(orderDetailPage(await orderDetail(db, config, request.params.id))),
       )
 
       // the page's forms answer by going back to the page with what happened
@@ -360,6 +400,18 @@ export default async function register(app: FastifyInstance, { db, config, live,
           )
           return ok(null)
         },
+      )
+
+      scope.get<{ Querystring: Static<typeof OrderQuery> }>(
+        '/api/orders/search',
+        { schema: { querystring: OrderQuery } },
+        async (request) => ok(await searchOrders(db, config, request.query)),
+      )
+
+      scope.get<{ Params: { id: number } }>(
+        '/api/orders/:id',
+        { schema: { params: IdParams } },
+        async (request) => ok(await orderDetail(db, config, request.params.id)),
       )
 
       scope.get<{ Querystring: { pageNumber?: number; pageSize?: number } }>(

@@ -1,6 +1,7 @@
-import { storeCategoryLabel } from '@shulan/contract'
+import { ORDER_STATUSES, orderStatusLabel, storeCategoryLabel } from '@shulan/contract'
 import type { SentCode } from '../domain/sms'
 import type { ComplaintPage, ConsoleComplaint } from './complaints'
+import type { ConsoleOrderDetail, OrderPage } from './order-desk'
 import { applicationLabel, type ConsoleApplication, type ConsoleOrder } from './data'
 
 // The console's one page, rendered on the server at phone width. Every value goes through `esc`.
@@ -19,13 +20,15 @@ const STYLE = `
 header{background:#f56c2d;color:#fff;padding:12px 16px;font-size:17px;font-weight:600}
 nav{display:flex;gap:16px;padding:8px 16px;background:#fff;border-bottom:1px solid #eee}nav a{color:#f56c2d;text-decoration:none}
 main{max-width:480px;margin:0 auto;padding:8px}h2{font-size:15px;margin:16px 8px 8px}
-.card{background:#fff;border-radius:8px;padding:12px;margin-bottom:8px}.row{display:flex;justify-content:space-between;gap:8px}
+.card,.box{background:#fff;border-radius:8px;padding:12px;margin-bottom:8px}.row{display:flex;justify-content:space-between;gap:8px}
 .muted{color:#999;font-size:12px}.badge{color:#f56c2d;font-weight:600}.amount{font-weight:600}
 form{display:inline}button{border:1px solid #f56c2d;background:#fff;color:#f56c2d;border-radius:14px;padding:4px 12px;margin:8px 6px 0 0;font-size:13px}
 button.primary{background:#f56c2d;color:#fff}.notice{background:#fff7e6;border:1px solid #ffd591;padding:8px 12px;border-radius:6px;margin:8px}
 .empty{color:#999;text-align:center;padding:16px}input{padding:6px;border:1px solid #ddd;border-radius:4px}
 table{width:100%;border-collapse:collapse}td{padding:4px 0;border-bottom:1px solid #f0f0f0}
 .pictures{display:flex;flex-wrap:wrap;gap:6px;margin:8px 0}.pictures img{border-radius:4px;object-fit:cover;background:#eee}.pictures .muted{flex-basis:100%;word-break:break-all}
+.search{display:flex;flex-wrap:wrap;gap:6px}.search input,.search select{flex:1 1 40%;min-width:0;padding:6px;border:1px solid #ddd;border-radius:4px;background:#fff}
+.search button{margin:0}.search a{color:#f56c2d;align-self:center}a.plain{color:inherit;text-decoration:none}.log td{font-size:12px}
 .paging{display:flex;justify-content:space-between;align-items:center;padding:4px 8px 12px}.paging a{color:#f56c2d;text-decoration:none}`
 
 function orderCard(o: ConsoleOrder): string {
@@ -41,7 +44,7 @@ function orderCard(o: ConsoleOrder): string {
       ? `<form method="post" action="/operator/orders/${o.id}/trip"><button>模拟行程</button></form>`
       : ''
   return `<div class="card">
-<div class="row"><span>订单 ${esc(o.id)}</span><span class="badge">${esc(o.statusLabel)}</span></div>
+<div class="row"><a class="plain" href="/operator/orders/${esc(o.id)}">订单 ${esc(o.id)}</a><span class="badge">${esc(o.statusLabel)}</span></div>
 <div>${esc(o.item)} <span class="muted">${esc(o.specsNames)}</span></div>
 <div class="row"><span class="muted">${esc(storeCategoryLabel(o.storeCategory))} · 技师 ${esc(o.teacher)}</span><span class="amount">¥${esc(o.totalAmount.toFixed(2))}</span></div>
 <div class="muted">会员 ${esc(o.member)} · 服务时间 ${esc(o.serviceTime)}${o.originalServiceTime ? ` · 已改期（原定 ${esc(o.originalServiceTime)}）` : ''}${o.cancelFee !== null ? ` · 扣除 ¥${o.cancelFee.toFixed(2)}` : ''}${o.deleted ? ' · 会员已删除' : ''}</div>
@@ -95,22 +98,64 @@ ${pictures ? `<div class="pictures">${pictures}</div>` : ''}
 }
 
 /** The inbox's section of the page, with links to the pages before and after. */
-function complaintsSection(page: ComplaintPage): string {
+/** Links to the pages before and after; a page past the end (the list shrank, an old link) leads back. */
+function pagingLinks(
+  page: { total: number; pageNumber: number; pageSize: number },
+  href: (n: number) => string,
+) {
   const pages = Math.max(1, Math.ceil(page.total / page.pageSize))
-  const link = (n: number, text: string) => `<a href="/operator?complaints=${n}#complaints">${text}</a>`
-  // a page past the end (the inbox shrank, or an old link) leads back to the last one
+  if (pages === 1 && page.pageNumber === 1) return ''
+  const link = (n: number, text: string) => `<a href="${esc(href(n))}">${text}</a>`
   const before = page.pageNumber > 1 ? link(Math.min(page.pageNumber - 1, pages), '上一页') : '<span></span>'
   const after = page.pageNumber < pages ? link(page.pageNumber + 1, '下一页') : '<span></span>'
-  const paging =
-    pages > 1 || page.pageNumber > 1
-      ? `<div class="paging">${before}<span class="muted">第 ${page.pageNumber} / ${pages} 页，共 ${page.total} 条</span>${after}</div>`
-      : ''
+  return `<div class="paging">${before}<span class="muted">第 ${page.pageNumber} / ${pages} 页，共 ${page.total} 条</span>${after}</div>`
+}
+
+function complaintsSection(page: ComplaintPage): string {
   const cards = page.records.map(complaintCard).join('')
+  const paging = pagingLinks(page, (n) => `/operator?complaints=${n}#complaints`)
   return `<h2 id="complaints">投诉（最新在前）</h2>${cards || '<div class="empty">暂无投诉</div>'}${paging}`
+}
+
+/** What the order search form was given, as typed. */
+export interface OrderSearchForm {
+  number: string
+  phone: string
+  status: string
+}
+
+// two statuses can share a label ("待上门"), so the code goes with it
+const STATUS_OPTIONS = ORDER_STATUSES.map((code) => ({ code, label: orderStatusLabel(code) }))
+
+function orderSearchForm(form: OrderSearchForm) {
+  const options = STATUS_OPTIONS.map(
+    (s) =>
+      `<option value="${esc(s.code)}"${s.code === form.status ? ' selected' : ''}>${esc(s.label)}（${esc(s.code)}）</option>`,
+  ).join('')
+  return `<div class="box"><form class="search" method="get" action="/operator#orders">
+<input name="number" value="${esc(form.number)}" placeholder="订单号" inputmode="numeric" maxlength="10">
+<input name="phone" value="${esc(form.phone)}" placeholder="会员或联系人电话" inputmode="numeric" maxlength="11">
+<select name="status"><option value="">全部状态</option>${options}</select>
+<button class="primary">搜索</button>${form.number || form.phone || form.status ? ' <a href="/operator#orders">清除</a>' : ''}</form></div>`
+}
+
+function ordersSection(view: {
+  orders: ConsoleOrder[]
+  search: { form: OrderSearchForm; page: OrderPage | null; problem: string | null }
+}): string {
+  const { form, page, problem } = view.search
+  const form_ = orderSearchForm(form)
+  if (problem) return `<h2 id="orders">订单</h2>${form_}<div class="notice">${esc(problem)}</div>`
+  if (!page)
+    return `<h2 id="orders">订单（最新在前）</h2>${form_}${view.orders.map(orderCard).join('') || '<div class="empty">暂无订单</div>'}`
+  const query = (n: number) =>
+    `/operator?${new URLSearchParams({ ...form, orders: String(n) }).toString()}#orders`
+  return `<h2 id="orders">订单搜索结果</h2>${form_}${page.records.map(orderCard).join('') || '<div class="empty">没有符合条件的订单</div>'}${pagingLinks(page, query)}`
 }
 
 export function consolePage(view: {
   orders: ConsoleOrder[]
+  search: { form: OrderSearchForm; page: OrderPage | null; problem: string | null }
   applications: ConsoleApplication[]
   complaints: ComplaintPage
   codes: Array<SentCode & { createdText: string }>
@@ -121,9 +166,35 @@ export function consolePage(view: {
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>舒岚运营后台</title><style>${STYLE}</style></head>
 <body><header>舒岚运营后台</header><nav><a href="#orders">订单</a><a href="#applications">入驻申请</a><a href="#complaints">投诉</a><a href="#sms">短信</a></nav><main>
 ${view.notice ? `<div class="notice">${esc(view.notice)}</div>` : ''}
-<h2 id="orders">订单（最新在前）</h2>${view.orders.map(orderCard).join('') || '<div class="empty">暂无订单</div>'}
+${ordersSection(view)}
 <h2 id="applications">入驻申请</h2>${view.applications.map(applicationCard).join('') || '<div class="empty">暂无申请</div>'}
 ${complaintsSection(view.complaints)}
 <h2 id="sms">短信发件箱</h2>${smsTable(view.codes, view.cellphone)}
+</main></body></html>`
+}
+
+const head = (title: string) => `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>${esc(title)}</title><style>${STYLE}</style></head>`
+
+const ACTORS: Record<string, string> = { member: '会员', operator: '运营后台', payment: '支付' }
+
+/** One order with its contact, its refund request and every status it went through. */
+export function orderDetailPage(o: ConsoleOrderDetail): string {
+  const log = o.log
+    .map(
+      (l) =>
+        `<tr><td class="muted">${esc(l.at)}</td><td>${esc(l.fromLabel ?? '下单')} → <b>${esc(l.toLabel)}</b></td><td class="muted">${esc(Object.hasOwn(ACTORS, l.actor) ? ACTORS[l.actor] : l.actor)}</td></tr>`,
+    )
+    .join('')
+  const refund = o.refund
+    ? `<div class="card"><div class="row"><span>退款申请</span><span class="amount">¥${esc(o.refund.amount.toFixed(2))}</span></div><div>${esc(o.refund.reason)}</div></div>`
+    : ''
+  return `${head(`订单 ${o.id}`)}
+<body><header>舒岚运营后台</header><nav><a href="/operator#orders">返回订单</a></nav><main>
+${orderCard(o)}
+<div class="card"><div class="muted">联系人 ${esc(o.clientName || '-')} ${esc(o.clientPhone || '')}</div>
+${o.remark ? `<div class="muted">备注：${esc(o.remark)}</div>` : ''}${o.cancelReason ? `<div class="muted">取消原因：${esc(o.cancelReason)}</div>` : ''}</div>
+${refund}
+<h2>状态记录</h2><div class="card">${log ? `<table class="log">${log}</table>` : '<div class="empty">暂无记录</div>'}</div>
 </main></body></html>`
 }
