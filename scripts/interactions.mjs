@@ -382,23 +382,22 @@ export async function measureInteractions({
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const port = await freePort()
-  const { child, url } = await startServer({
-    PORT: String(port),
-    DATA_DIR: dataDir,
-    CLIENT_DIST: dist,
-    RATE_LIMIT: 'off',
-  })
+  // pictures are addressed at the server's own public address
+  const server = (port, clientDist) =>
+    startServer({
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      CLIENT_DIST: clientDist,
+      PUBLIC_URL: `http://127.0.0.1:${port}`,
+      RATE_LIMIT: 'off',
+    })
+  const { child, url } = await server(port, dist)
   const servers = [child]
   const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--no-sandbox'] })
   try {
     const targets = [ourTarget(url)]
     if (baseline) {
-      const before = await startServer({
-        PORT: String(await freePort()),
-        DATA_DIR: dataDir,
-        CLIENT_DIST: baseline,
-        RATE_LIMIT: 'off',
-      })
+      const before = await server(await freePort(), baseline)
       servers.push(before.child)
       targets.push(ourTarget(before.url, 'baseline'))
     }

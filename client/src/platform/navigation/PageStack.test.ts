@@ -145,6 +145,33 @@ describe('page hooks', () => {
     expect(log).not.toContain('detail:load {}')
   })
 
+  it('a page further down closes and opens again from its address at its scroll position', async () => {
+    const { navigator, wrapper, settle } = open()
+    await navigator.push('/pages/detail?id=7')
+    await settle()
+    await wrapper.get('.count-detail').trigger('click')
+    const scroller = () => wrapper.get('.count-detail').element.closest('.page-view__scroll')!
+    scroller().scrollTop = 240
+    const scrollerElement = scroller()
+    for (let i = 0; i < 3; i++) await navigator.push(`/pages/other?n=${i}`)
+    await settle()
+    // kept aside, its content is out of the scroller, which the browser then scrolls to the top
+    scrollerElement.scrollTop = 0
+    for (let i = 3; i < 7; i++) await navigator.push(`/pages/other?n=${i}`)
+    await settle()
+    // the home tab and three awake pages in the document, four kept aside, the first page closed
+    expect(wrapper.findAll('.count-other')).toHaveLength(3)
+    expect(wrapper.findAll('.page-view')).toHaveLength(1 + 7)
+    expect(wrapper.find('.count-detail').exists()).toBe(false)
+
+    log = []
+    await navigator.back(7)
+    await settle()
+    expect(log).toContain('detail:load {"id":"7"}')
+    expect(wrapper.get('.count-detail').text()).toBe('count 0')
+    expect(scroller().scrollTop).toBe(240)
+  })
+
   it('tabs stay alive across switches and are loaded once; only the tab in front is shown', async () => {
     const { navigator, wrapper, settle } = open()
     await settle()
