@@ -1,6 +1,6 @@
 // Toasts, the loading indicator, dialogs, the action sheet and the image viewer, on Vant.
 // None of Vant's overlays come with the first screen: each part is loaded on first use, toasts also ahead.
-import { afterNextPaint } from '@/platform/frame'
+import { afterNextPaint, whenIdle } from '@/platform/frame'
 import { deferToasts } from './deferred-toasts'
 import type { ActionSheetOptions, AlertOptions, ConfirmOptions, Overlays } from './types'
 
@@ -50,6 +50,5 @@ export function preloadOverlays(): void {
   }
   const onTouch = () => afterNextPaint(load)
   for (const type of FIRST_TOUCHES) window.addEventListener(type, onTouch, { capture: true, passive: true })
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: IDLE_WAIT_MS })
-  else setTimeout(load, IDLE_WAIT_MS)
+  whenIdle(load, IDLE_WAIT_MS)
 }
