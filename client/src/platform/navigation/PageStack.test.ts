@@ -123,15 +123,27 @@ describe('page hooks', () => {
     await vi.waitFor(() => expect(wrapper.find('.count-detail').exists()).toBe(false))
   })
 
-  it('a page far below the front gives its elements up and comes back with its state and scroll', async () => {
-    const { navigator, wrapper, settle } = open()
-    await navigator.push('/pages/detail')
+  /** The detail page counted once and scrolled to `top`, then `covers` pages over it. */
+  async function deepStack(detail: string, top: number, covers: number) {
+    const opened = open()
+    const { navigator, wrapper, settle } = opened
+    await navigator.push(detail)
     await settle()
     await wrapper.get('.count-detail').trigger('click')
-    const scrollerOf = () => wrapper.get('.count-detail').element.closest('.page-view__scroll')!
-    scrollerOf().scrollTop = 120
-    for (let i = 0; i < 3; i++) await navigator.push(`/pages/other?n=${i}`)
+    const scroller = () => wrapper.get('.count-detail').element.closest('.page-view__scroll')!
+    const first = scroller()
+    first.scrollTop = top
+    for (let i = 0; i < covers; i++) {
+      await navigator.push(`/pages/other?n=${i}`)
+      // kept aside, its content is out of the scroller, which the browser then scrolls to the top
+      if (i === 2) first.scrollTop = 0
+    }
     await settle()
+    return { ...opened, scroller }
+  }
+
+  it('a page far below the front gives its elements up and comes back with its state and scroll', async () => {
+    const { navigator, wrapper, settle, scroller: scrollerOf } = await deepStack('/pages/detail', 120, 3)
     expect(wrapper.find('.count-detail').exists()).toBe(false)
     // the pages just below the front stay as they are
     expect(wrapper.findAll('.count-other')).toHaveLength(3)
@@ -146,19 +158,7 @@ describe('page hooks', () => {
   })
 
   it('a page further down closes and opens again from its address at its scroll position', async () => {
-    const { navigator, wrapper, settle } = open()
-    await navigator.push('/pages/detail?id=7')
-    await settle()
-    await wrapper.get('.count-detail').trigger('click')
-    const scroller = () => wrapper.get('.count-detail').element.closest('.page-view__scroll')!
-    scroller().scrollTop = 240
-    const scrollerElement = scroller()
-    for (let i = 0; i < 3; i++) await navigator.push(`/pages/other?n=${i}`)
-    await settle()
-    // kept aside, its content is out of the scroller, which the browser then scrolls to the top
-    scrollerElement.scrollTop = 0
-    for (let i = 3; i < 7; i++) await navigator.push(`/pages/other?n=${i}`)
-    await settle()
+    const { navigator, wrapper, settle, scroller } = await deepStack('/pages/detail?id=7', 240, 7)
     // the home tab and three awake pages in the document, four kept aside, the first page closed
     expect(wrapper.findAll('.count-other')).toHaveLength(3)
     expect(wrapper.findAll('.page-view')).toHaveLength(1 + 7)
