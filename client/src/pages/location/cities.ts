@@ -11,6 +11,10 @@ export type CityGroups = Record<string, Region[]>
  * every letter has its list, empty or not. A name whose initial is no letter has no place in the index.
  */
 export function groupCities(cities: readonly Region[]): CityGroups {
+  // the same list (the store's, until the launch loads it again) is grouped once: each opening of the
+  // city page would otherwise spell out every name again
+  const known = grouped.get(cities)
+  if (known) return known
   const groups: CityGroups = Object.fromEntries(LETTERS.map((letter) => [letter, []]))
   for (const city of cities) {
     const key = getCityPinyin(city.name ?? '')
@@ -18,8 +22,10 @@ export function groupCities(cities: readonly Region[]): CityGroups {
       .toUpperCase()
     if (Object.hasOwn(groups, key)) groups[key].push(city)
   }
+  grouped.set(cities, groups)
   return groups
 }
+const grouped = new WeakMap<readonly Region[], CityGroups>()
 
 /** What a chosen city becomes as the chosen position: the record with the two halves of its centre. */
 export function cityLocation(city: Region): Region & { longitude: string; latitude: string } {
