@@ -22,7 +22,7 @@ import {
 } from 'node:fs'
 import { createServer } from 'node:http'
 import { tmpdir } from 'node:os'
-import { extname, join, resolve } from 'node:path'
+import { extname, join, resolve, sep } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { ensureChromium, freePort, root, run, startServer } from './lib.mjs'
@@ -74,7 +74,7 @@ async function serveStatic(dir) {
   const zipped = new Map()
   const server = createServer((req, res) => {
     let file = resolve(dir, `.${decodeURIComponent(new URL(req.url, 'http://x').pathname)}`)
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
+    if (!file.startsWith(dir + sep) || !existsSync(file) || statSync(file).isDirectory())
       file = join(dir, 'index.html')
     const type = TYPES[extname(file)] ?? 'application/octet-stream'
     const headers = {
