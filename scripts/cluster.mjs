@@ -46,7 +46,9 @@ export function ensurePackages() {
 
 const stateFile = (dir) => join(dir, 'cluster.json')
 export const readState = (dir) => JSON.parse(readFileSync(stateFile(dir), 'utf8'))
-const writeState = (state) => writeFileSync(stateFile(state.dir), JSON.stringify(state, null, 2))
+// it holds the instances' settings, secrets among them: for this user's eyes only
+const writeState = (state) =>
+  writeFileSync(stateFile(state.dir), JSON.stringify(state, null, 2), { mode: 0o600 })
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
 

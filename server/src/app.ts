@@ -120,7 +120,10 @@ export async function buildApp(config: Config, db: Db, options: BuildOptions = {
     live,
     throttles: redis ? (name, rules) => redisThrottle(redis, name, rules) : memoryThrottles,
   }
-  installObservability(app, createMetrics(poolOf(db)))
+  installObservability(
+    app,
+    createMetrics(poolOf(db), () => live.streams.size),
+  )
   installEnvelope(app)
   await installSecurity(app, config)
   await installRateLimits(app, redis)

@@ -5,6 +5,7 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { auditEntries } from '../src/ops/audit'
 import { createTestServer, type TestServer } from './helpers'
+import { baseUrl, openEvents, readEvents } from './live-fixtures'
 import { buildWorld, forceStatus, onsiteOrder, placeOrder, slot, type World } from './order-fixtures'
 
 // What an operator sees of a running server: its request log, health, readiness, measurements and the
@@ -110,6 +111,17 @@ describe('health and readiness', () => {
     }
   })
 
+  it('counts a check that never answers as failed, soon enough for a balancer', async () => {
+    const t = await createTestServer({ readiness: { hung: () => new Promise<void>(() => {}) } })
+    try {
+      const res = await t.app.inject({ url: '/readyz' })
+      expect(res.statusCode).toBe(503)
+      expect(res.json().checks).toEqual({ database: 'ok', migrations: 'ok', hung: 'failed' })
+    } finally {
+      await t.close()
+    }
+  })
+
   it('is not ready when the database is gone', async () => {
     const t = await createTestServer()
     await t.db.destroy()
@@ -142,7 +154,6 @@ describe('metrics', () => {
       /shulan_http_request_duration_seconds_count\{operation="getProductPage",method="POST"\} [1-9]/,
     )
     expect(text).toMatch(/shulan_http_request_errors_total\{operation="[a-zA-Z]+",class="client"\} [1-9]/)
-    expect(text).toMatch(/^shulan_event_streams_open 0$/m)
     // addresses of no route share one label, so that scanning cannot grow the label set
     for (const url of ['/api/no/such/a', '/api/no/such/b']) await s.app.inject({ url })
     const after = (await s.app.inject({ url: '/operator/metrics', headers: AUTH })).body
@@ -150,6 +161,32 @@ describe('metrics', () => {
       /shulan_http_requests_total\{operation="unmatched",method="GET",status="404"\} [2-9]/,
     )
     expect(after).not.toMatch(/operation="\/api\/no/)
+  })
+})
+
+describe('the gauge of open event streams', () => {
+  it('counts the streams open when the metrics are read', async () => {
+    const t = await createTestServer({ config: { operatorPassword: 'op-secret' } })
+    try {
+      const world = await buildWorld(t)
+      const base = await baseUrl(t.app)
+      const gauge = async () =>
+        /^shulan_event_streams_open (\d+)$/m.exec(
+          await (await fetch(`${base}/operator/metrics`, { headers: AUTH })).text(),
+        )?.[1]
+      expect(await gauge()).toBe('0')
+      const streams = [await openEvents(base, world.tokenA), await openEvents(base, world.tokenB)]
+      const readers = streams.map(readEvents)
+      for (const r of readers) await r.next((f) => f.event === 'ready')
+      expect(await gauge()).toBe('2')
+      readers[0]!.close()
+      // the server hears of the closed stream a moment later
+      for (let i = 0; i < 100 && (await gauge()) !== '1'; i++) await new Promise((r) => setTimeout(r, 20))
+      expect(await gauge()).toBe('1')
+      readers[1]!.close()
+    } finally {
+      await t.close()
+    }
   })
 })
 

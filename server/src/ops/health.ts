@@ -9,15 +9,16 @@ import { pendingMigrations } from '../db/index'
 /** A check of something the server needs; throws when it is not there. */
 export type ReadinessCheck = () => Promise<void>
 
-const DATABASE_TIMEOUT_MS = 2_000
+/** A check that has not answered within this long has failed: a balancer's probe does not wait. */
+const CHECK_TIMEOUT_MS = 2_000
 
-const within = <T>(work: Promise<T>, ms: number) =>
-  Promise.race([
-    work,
-    new Promise<never>((_, reject) =>
-      setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms).unref(),
-    ),
-  ])
+const within = <T>(work: Promise<T>, ms: number): Promise<T> => {
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms)
+  })
+  return Promise.race([work, late]).finally(() => clearTimeout(timer))
+}
 
 export function registerHealth(
   app: FastifyInstance,
@@ -29,9 +30,9 @@ export function registerHealth(
   )
   app.get('/readyz', { config: { operation: 'readyz' } }, async (request, reply) => {
     const checks: Record<string, ReadinessCheck> = {
-      database: async () => void (await within(sql`select 1`.execute(db), DATABASE_TIMEOUT_MS)),
+      database: async () => void (await sql`select 1`.execute(db)),
       migrations: async () => {
-        const pending = await within(pendingMigrations(db), DATABASE_TIMEOUT_MS)
+        const pending = await pendingMigrations(db)
         if (pending.length) throw new Error(`pending: ${pending.join(', ')}`)
       },
       ...extraChecks,
@@ -39,7 +40,7 @@ export function registerHealth(
     const results = await Promise.all(
       Object.entries(checks).map(async ([name, check]) => {
         try {
-          await check()
+          await within(check(), CHECK_TIMEOUT_MS)
           return [name, 'ok'] as const
         } catch (e) {
           // the reason goes to the log only: a database's error may name its user and host

@@ -11,14 +11,13 @@ export interface Metrics {
   observe(operation: string, method: string, status: number, seconds: number): void
   /** A request that ended in an error (a refusal of ours or a fault). */
   error(operation: string, status: number): void
-  /** Event streams open now; whoever opens one increments it and decrements it when it closes. */
-  eventStreams: Gauge
 }
 
 /** What a database pool can say about itself; SQLite has none. */
 export type PoolStats = Pick<pg.Pool, 'totalCount' | 'idleCount' | 'waitingCount'>
 
-export function createMetrics(pool: PoolStats | null): Metrics {
+/** `openStreams` tells how many event streams are open when the metrics are read. */
+export function createMetrics(pool: PoolStats | null, openStreams: () => number): Metrics {
   const registry = new Registry()
   collectDefaultMetrics({ register: registry })
   const requests = new Counter({
@@ -40,10 +39,13 @@ export function createMetrics(pool: PoolStats | null): Metrics {
     labelNames: ['operation', 'class'] as const,
     registers: [registry],
   })
-  const eventStreams = new Gauge({
+  new Gauge({
     name: 'shulan_event_streams_open',
     help: 'Event streams open to clients now',
     registers: [registry],
+    collect() {
+      this.set(openStreams())
+    },
   })
   if (pool) {
     const gauge = (name: string, help: string, read: () => number) =>
@@ -68,6 +70,5 @@ export function createMetrics(pool: PoolStats | null): Metrics {
     error(operation, status) {
       errors.inc({ operation, class: status >= 500 ? 'server' : 'client' })
     },
-    eventStreams,
   }
 }
