@@ -226,6 +226,10 @@ row(
   cluster.ratio.median >= 2.5,
 )
 row('home list through nginx p99, 1 / 3 instances', `${cluster.p99.one} / ${cluster.p99.three} ms`)
+row(
+  `machine idle while measured, 1 / 3 instances (${cluster.cores} cores)`,
+  `${pct(cluster.idle.one)} / ${pct(cluster.idle.three)}`,
+)
 
 const head = ['measure', 'result', 'goal', 'met']
 const w = head.map((title, i) => Math.max(...rows.map((r) => String(r[i]).length), title.length))

@@ -1,9 +1,11 @@
 // The home list's throughput through nginx with one instance and with three, in the same run: a cluster
 // of three (see cluster.mjs) whose nginx has a second address that sends everything to the first
 // instance alone. The two are measured in turns, round after round; each figure is the median of the
-// rounds with their spread. Prints one JSON line (BENCH_ROUNDS, BENCH_SECONDS, BENCH_CONNECTIONS).
+// rounds with their spread, beside the machine's idle CPU share while they ran (a machine busy with
+// other work leaves three instances no cores to scale onto). Prints one JSON line (BENCH_ROUNDS,
+// BENCH_SECONDS, BENCH_CONNECTIONS).
 import { execFile } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
@@ -28,17 +30,27 @@ const median = (values) => {
 }
 const summary = (values) => ({ median: median(values), min: Math.min(...values), max: Math.max(...values) })
 
+/** The machine's idle and total CPU time so far (Linux), to tell a saturated machine from a slow server. */
+const cpuTimes = () => {
+  const [, ...fields] = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/)
+  const n = fields.map(Number)
+  return { idle: n[3] + n[4], total: n.reduce((a, b) => a + b, 0) }
+}
+
 async function load(url, duration = seconds) {
   const body = JSON.stringify(homeQuery)
   const probe = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body })
   if (!probe.ok) throw new Error(`the home list answered ${probe.status}`)
   const args = ['-j', '-c', String(connections), '-w', String(workers), '-d', String(duration), '-m', 'POST']
   args.push('-H', 'content-type=application/json', '-b', body, url)
+  const before = cpuTimes()
   const { stdout } = await execFileAsync(autocannon, args, { maxBuffer: 1 << 24 })
+  const after = cpuTimes()
   const r = JSON.parse(stdout)
   if (r.non2xx > 0 || r.errors > 0 || r.timeouts > 0)
     throw new Error(`${url}: ${r.non2xx} non-2xx answers, ${r.errors} errors, ${r.timeouts} timeouts`)
-  return { rps: r.requests.average, p99: r.latency.p99 }
+  const idle = (after.idle - before.idle) / Math.max(1, after.total - before.total)
+  return { rps: r.requests.average, p99: r.latency.p99, idle }
 }
 
 const state = await startCluster({
@@ -55,11 +67,13 @@ try {
   await load(three, 2)
   const rps = { one: [], three: [] }
   const p99 = { one: [], three: [] }
+  const idle = { one: [], three: [] }
   for (let round = 0; round < rounds; round++) {
     for (const name of round % 2 ? ['three', 'one'] : ['one', 'three']) {
       const r = await load(name === 'one' ? one : three)
       rps[name].push(r.rps)
       p99[name].push(r.p99)
+      idle[name].push(r.idle)
     }
   }
   console.log(
@@ -71,6 +85,9 @@ try {
       three: summary(rps.three),
       ratio: summary(rps.three.map((r, i) => r / rps.one[i])),
       p99: { one: median(p99.one), three: median(p99.three) },
+      // the machine's idle share while each was measured: near 0, three instances had no room to scale
+      idle: { one: median(idle.one), three: median(idle.three) },
+      cores: readFileSync('/proc/cpuinfo', 'utf8').match(/^processor\s*:/gm).length,
     }),
   )
 } finally {
