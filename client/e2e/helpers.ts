@@ -61,6 +61,16 @@ export async function operatorMove(request: APIRequestContext, orderId: number |
   return body.payload
 }
 
+/** The sandbox dating an order's payment back, as if it had been made `minutes` earlier. */
+export async function operatorPaidEarlier(request: APIRequestContext, orderId: number, minutes: number) {
+  const res = await request.post(`/operator/api/orders/${orderId}/paid-earlier`, {
+    headers: operatorHeaders(),
+    data: { minutes },
+  })
+  const body = await res.json()
+  expect(body.status, body.message).toBe(200)
+}
+
 /** The operator's review of a store application: passed or refused. */
 export async function operatorReviewApplication(
   request: APIRequestContext,

@@ -10,7 +10,7 @@ export const SERVER_FEATURES = ['favourites', 'rebook', 'changeTime', 'cancelTer
 export type ServerFeature = (typeof SERVER_FEATURES)[number]
 
 export const extraRoutes = {
-  getServerFeatures: { group: 'system', method: 'GET', path: '/open/features', arg: 'none' },
+  getServerFeatures: { group: 'system', method: 'GET', path: '/open/features', arg: 'none', quiet: true },
   addFavourite: { group: 'member', method: 'POST', path: '/v1/member/favourite', arg: 'body' },
   removeFavourite: { group: 'member', method: 'POST', path: '/v1/member/favourite/remove', arg: 'body' },
   getFavouriteState: { group: 'member', method: 'POST', path: '/v1/member/favourite/state', arg: 'body' },

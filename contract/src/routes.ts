@@ -22,6 +22,11 @@ export interface RouteDef {
   methodWithId?: Method
   path: string
   arg: ArgKind
+  /**
+   * A refusal is an answer the caller reads itself (an older server that does not know the question),
+   * so the client shows no message for it.
+   */
+  quiet?: boolean
 }
 
 /** Every backend operation the client calls, once. Paths are below the API base ("/api"). */

@@ -11,6 +11,7 @@ const components: Record<PagePath, PageDefinition['component']> = {
   'pages/shop/product/detail': () => import('@/pages/shop/product/detail.vue'),
   'pages/shop/product/list': () => import('@/pages/shop/product/list.vue'),
   'pages/shop/order/create': () => import('@/pages/shop/order/create.vue'),
+  'pages/shop/order/change-time': () => import('@/pages/shop/order/change-time.vue'),
   'pages/shop/order/teacher': () => import('@/pages/shop/order/teacher.vue'),
   'pages/shop/order/detail': () => import('@/pages/shop/order/detail.vue'),
   'pages/shop/order/evaluate': () => import('@/pages/shop/order/evaluate.vue'),

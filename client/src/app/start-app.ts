@@ -105,6 +105,8 @@ export function startApp(requests: StartedRequests, build: string): void {
     // the update prompt inside App listens for "updateApp" itself from its mounting on; the loads go out
     // once the first screen is painted
     afterNextPaint(() => void runLaunchSequence(store))
+    // what the server offers beyond the platform's operations decides a few buttons, none of the first screen
+    afterNextPaint(() => void requests.appData.extras.discover())
     // the worker's install fetches every file of the app: after the first screen, not in its way; a
     // phone's shell has every file on the phone already
     if (import.meta.env.PROD && !phoneShell()) afterNextPaint(() => void registerServiceWorker())

@@ -1,7 +1,7 @@
 // The booking road's one owner: the choices an order is made of (kept in the store, so that the screens
 // that pick them can hand them back), the rules between them, and the request that sends them. Order
 // creation, the teacher-and-time screen, the coupons and the addresses change the choices only here.
-import type { Address, Coupon, CreateOrderRequest, Order, Teacher } from '@shulan/contract'
+import type { Address, Coupon, CreateOrderRequest, Order, OrderRebook, Teacher } from '@shulan/contract'
 import { isOnSite as isOnSiteCategory } from '@shulan/contract/vocabulary'
 import { computed, ref, shallowRef } from 'vue'
 import { DateTime } from '@/common/date'
@@ -157,6 +157,11 @@ export function useBookingChoices() {
     ensureAddresses() {
       if (store.state.address.list.length === 0) void store.dispatch('getAddressList')
     },
+    /** The member's addresses, asked for when none are held yet. */
+    async addressList(): Promise<Address[]> {
+      if (store.state.address.list.length === 0) await store.dispatch('getAddressList').catch(() => undefined)
+      return store.state.address.list
+    },
   }
 }
 
@@ -187,6 +192,26 @@ export function useBookingDraft() {
     choices.clear()
     product.value = handed
     choices.ensureAddresses()
+  }
+
+  /**
+   * Booking a finished order again: the item as offered now with the old variant, teacher, address or
+   * contact where they still hold; the time is left to choose. Answers what no longer holds.
+   */
+  async function startAgain(again: OrderRebook): Promise<string[]> {
+    const skus = again.product.skus ?? []
+    const activeSku = skus.find((s) => s.id === again.skuId) ?? skus.find((s) => s.defFlag) ?? skus[0] ?? null
+    start({ ...again.product, activeSku })
+    quantity.value = again.quantity
+    clientName.value = again.clientName
+    clientPhone.value = again.clientPhone
+    // the teacher goes in without a time: the time screen keeps them picked where they are free
+    if (again.teacher) choices.chooseTeacher(again.teacher, '')
+    if (again.addressId !== null) {
+      const address = (await choices.addressList()).find((a) => a.id === again.addressId)
+      if (address) choices.chooseAddress(address)
+    }
+    return again.problems
   }
 
   /**
@@ -255,6 +280,7 @@ export function useBookingDraft() {
     amounts,
     timeLabel,
     start,
+    startAgain,
     step,
     refreshFare,
     refusal,

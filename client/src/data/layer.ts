@@ -6,6 +6,7 @@ import { createAccount } from './account'
 import { createArticles } from './articles'
 import { createPlaces, createStores, createTeachers } from './catalogue'
 import { dataKey } from './context'
+import { createExtras } from './extras'
 import { createAddresses, createCoupons, createStoreApplications } from './member'
 import { createOrders } from './orders'
 import { createProducts } from './products'
@@ -18,6 +19,7 @@ export function createDataLayer(server: Api) {
     addresses: createAddresses(server),
     articles: createArticles(server),
     coupons: createCoupons(server),
+    extras: createExtras(server),
     orders: createOrders(server),
     places: createPlaces(server),
     products: createProducts(server),

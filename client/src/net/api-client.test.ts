@@ -252,3 +252,21 @@ describe('uploads', () => {
     expect(sent).toHaveLength(1)
   })
 })
+
+describe('quiet calls', () => {
+  it.each([
+    [
+      'a refusal',
+      () => envelope(404, { status: 404, code: 'NOT_FOUND', message: '接口不存在', payload: null }),
+    ],
+    ['a page that is no envelope', () => envelope(404, '<html>Not Found</html>')],
+    ['a lost call', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('fail without a message on %s', async (_, answer) => {
+    const { client, showMessage } = setup({ answer })
+    await failureOf(client.get('/open/features', undefined, { quiet: true }))
+    expect(showMessage).not.toHaveBeenCalled()
+    // the same answer to a call that is not quiet is told
+    await failureOf(client.get('/open/features'))
+    expect(showMessage).toHaveBeenCalledTimes(1)
+  })
+})

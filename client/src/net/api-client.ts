@@ -60,6 +60,8 @@ export class ApiFailure extends Error {
 
 export interface RequestOptions {
   header?: Record<string, string>
+  /** A refusal or a lost call is an answer the caller reads itself: no message is shown for it. */
+  quiet?: boolean
 }
 
 /** The ready-made option that sends a POST body as URL-encoded form fields. */
@@ -142,8 +144,8 @@ export class ApiClient {
     this.deps = { ...this.deps, ...deps }
   }
 
-  get<T = unknown>(path: string, query?: QueryParams): Promise<T> {
-    return this.send<T>('GET', path, { query })
+  get<T = unknown>(path: string, query?: QueryParams, options?: RequestOptions): Promise<T> {
+    return this.send<T>('GET', path, { query, options })
   }
 
   post<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<T> {
@@ -176,7 +178,12 @@ export class ApiClient {
         method === 'POST' && contentType === FORM_CONTENT_TYPE ? formEncode(body) : JSON.stringify(body)
     }
     const base = hasAbsoluteAddress(path) ? '' : this.deps.baseUrl
-    return this.exchange<T>(withQuery(base + path, query), { method, headers, body: payload })
+    return this.exchange<T>(
+      withQuery(base + path, query),
+      { method, headers, body: payload },
+      undefined,
+      options?.quiet,
+    )
   }
 
   private upload<T>(path: string, file: UploadFile): Promise<T> {
@@ -206,12 +213,13 @@ export class ApiClient {
     address: string,
     init: RequestInit,
     prepareBody?: (signal: AbortSignal) => Promise<BodyInit>,
+    quiet = false,
   ): Promise<T> {
     try {
-      return await this.transfer<T>(address, init, prepareBody)
+      return await this.transfer<T>(address, init, prepareBody, quiet)
     } catch (failure) {
       // a call the user started must not end in silence; screens only decide what to do next
-      if (failure instanceof ApiFailure && failure.transport) this.deps.showMessage(failure.message)
+      if (!quiet && failure instanceof ApiFailure && failure.transport) this.deps.showMessage(failure.message)
       throw failure
     }
   }
@@ -221,6 +229,7 @@ export class ApiClient {
     address: string,
     init: RequestInit,
     prepareBody?: (signal: AbortSignal) => Promise<BodyInit>,
+    quiet = false,
   ): Promise<T> {
     const controller = new AbortController()
     let timedOut = false
@@ -241,10 +250,10 @@ export class ApiClient {
     } finally {
       clearTimeout(timer)
     }
-    return this.judge<T>(httpStatus, text)
+    return this.judge<T>(httpStatus, text, quiet)
   }
 
-  private async judge<T>(httpStatus: number, text: string): Promise<T> {
+  private async judge<T>(httpStatus: number, text: string, quiet: boolean): Promise<T> {
     let body: unknown
     try {
       body = JSON.parse(text)
@@ -261,7 +270,7 @@ export class ApiClient {
       throw new ApiFailure({ envelope: body })
     }
     if (isSuccess(httpStatus, body)) return body.payload as T
-    if (body.message) this.deps.showMessage(body.message)
+    if (body.message && !quiet) this.deps.showMessage(body.message)
     throw new ApiFailure({ envelope: body })
   }
 }

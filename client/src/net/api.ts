@@ -25,12 +25,13 @@ const hasId = (arg: unknown) => {
 const withPathArgument = (path: string, value: unknown) => path + encodeURIComponent(String(value))
 
 function callOf(client: ApiClient, op: RouteDef): Call {
+  const options = op.quiet ? { quiet: true } : undefined
   const send = (method: RouteDef['method'], path: string, body?: unknown) => {
     switch (method) {
       case 'GET':
-        return client.get(path, body as Record<string, string> | undefined)
+        return client.get(path, body as Record<string, string> | undefined, options)
       case 'POST':
-        return client.post(path, body)
+        return client.post(path, body, options)
       case 'PUT':
         return client.put(path, body)
       case 'DELETE':

@@ -51,7 +51,17 @@ export const PAGE_TABLE = {
     pullDown: true,
     params: { keyword: text, isSearch: flag },
   },
-  'pages/shop/order/create': { title: '', needsLogin: true, params: { data: draftProduct } },
+  'pages/shop/order/create': {
+    title: '',
+    needsLogin: true,
+    // `rebookOf`: the finished order booked again
+    params: { rebookOf: id, data: draftProduct },
+  },
+  'pages/shop/order/change-time': {
+    title: '修改服务时间',
+    needsLogin: true,
+    params: { data: orderRecord },
+  },
   'pages/shop/order/teacher': { title: '服务人员', params: { data: draftProduct } },
   'pages/shop/order/detail': {
     title: '订单详情',

@@ -8,26 +8,26 @@ const order = (status: string) => ({
   items: [{ products: [{ serviceTime: '2025-03-08 14:30:00' }] }],
 })
 
-// [status, line, buttons, refund link, delete link]
-const TABLE: Array<[string, string, OrderButton[], boolean, boolean]> = [
-  ['UNPAID', '请及时支付订单', ['cancel', 'pay'], false, true],
-  ['PAID', '订单已支付，等待商家接单', ['cancel'], true, false],
-  ['STORE_TAKE_ORDER', '', [], true, false],
-  ['TEACHER_TAKE_ORDER', '服务人员已接单，预计2025-03-08 14:30上门服务', [], true, false],
-  ['STORE_DEPART', '', [], true, false],
-  ['TEACHER_DEPART', '请等待服务人员到达您的位置', [], true, false],
-  ['TEACHER_ARRIVE', '请确认服务人员已到达您的位置', [], true, false],
-  ['TEACHER_SERVICE', '服务人员开始服务', [], true, false],
-  ['TEACHER_FINISH', '请确认服务已完成', ['confirmFinish'], true, false],
-  ['STORE_FINISH', '', ['confirmFinish'], true, false],
-  ['USER_FINISH', '请给服务人员评价哦', ['evaluate'], false, true],
-  ['USER_EVALUATE', '', [], false, true],
-  ['USER_CANCEL', '', [], false, true],
-  ['STORE_CANCEL', '', [], false, true],
-  ['USER_APPLY_REFUND', '', [], false, false],
-  ['USER_REFUND', '', [], false, false],
+// [status, line, buttons, refund link, delete link, time change, book again]
+const TABLE: Array<[string, string, OrderButton[], boolean, boolean, boolean, boolean]> = [
+  ['UNPAID', '请及时支付订单', ['cancel', 'pay'], false, true, false, false],
+  ['PAID', '订单已支付，等待商家接单', ['cancel'], true, false, true, false],
+  ['STORE_TAKE_ORDER', '', [], true, false, true, false],
+  ['TEACHER_TAKE_ORDER', '服务人员已接单，预计2025-03-08 14:30上门服务', [], true, false, true, false],
+  ['STORE_DEPART', '', [], true, false, false, false],
+  ['TEACHER_DEPART', '请等待服务人员到达您的位置', [], true, false, false, false],
+  ['TEACHER_ARRIVE', '请确认服务人员已到达您的位置', [], true, false, false, false],
+  ['TEACHER_SERVICE', '服务人员开始服务', [], true, false, false, false],
+  ['TEACHER_FINISH', '请确认服务已完成', ['confirmFinish'], true, false, false, true],
+  ['STORE_FINISH', '', ['confirmFinish'], true, false, false, true],
+  ['USER_FINISH', '请给服务人员评价哦', ['evaluate'], false, true, false, true],
+  ['USER_EVALUATE', '', [], false, true, false, true],
+  ['USER_CANCEL', '', [], false, true, false, false],
+  ['STORE_CANCEL', '', [], false, true, false, false],
+  ['USER_APPLY_REFUND', '', [], false, false, false, false],
+  ['USER_REFUND', '', [], false, false, false, false],
   // a status this client does not know still offers the refund, and nothing else
-  ['SOMETHING_NEW', '', [], true, false],
+  ['SOMETHING_NEW', '', [], true, false, false, false],
 ]
 
 describe('orderOffer', () => {
@@ -35,8 +35,15 @@ describe('orderOffer', () => {
     expect(TABLE.map(([status]) => status)).toEqual(expect.arrayContaining([...ORDER_STATUSES]))
   })
 
-  it.each(TABLE)('%s', (status, line, buttons, canRefund, canDelete) => {
-    expect(orderOffer(order(status as string) as never)).toEqual({ line, buttons, canRefund, canDelete })
+  it.each(TABLE)('%s', (status, line, buttons, canRefund, canDelete, canChangeTime, canRebook) => {
+    expect(orderOffer(order(status as string) as never)).toEqual({
+      line,
+      buttons,
+      canRefund,
+      canDelete,
+      canChangeTime,
+      canRebook,
+    })
   })
 
   it('writes the taken order’s line with the in-store word and survives an order without items', () => {

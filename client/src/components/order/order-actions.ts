@@ -48,7 +48,14 @@ export interface OrderOffer {
   buttons: readonly OrderButton[]
   canRefund: boolean
   canDelete: boolean
+  /** Its time may be moved (where the server offers it): paid, and the teacher not yet on the way. */
+  canChangeTime: boolean
+  /** It can be booked again (where the server offers it): the service is over. */
+  canRebook: boolean
 }
+
+const TIME_MOVABLE: readonly string[] = ['PAID', 'TEACHER_TAKE_ORDER', 'STORE_TAKE_ORDER']
+const FINISHED: readonly string[] = ['TEACHER_FINISH', 'STORE_FINISH', 'USER_FINISH', 'USER_EVALUATE']
 
 export function orderOffer(order: Pick<Order, 'status' | 'storeCategory' | 'items'>): OrderOffer {
   const row = STATUS_ROWS[order.status] ?? {}
@@ -58,6 +65,8 @@ export function orderOffer(order: Pick<Order, 'status' | 'storeCategory' | 'item
     buttons: row.buttons ?? [],
     canRefund: isRefundable(order.status),
     canDelete: row.canDelete ?? false,
+    canChangeTime: TIME_MOVABLE.includes(order.status),
+    canRebook: FINISHED.includes(order.status),
   }
 }
 
