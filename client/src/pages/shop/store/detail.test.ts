@@ -194,7 +194,7 @@ describe('the store sections', () => {
     expect(api.getProductEvalutePage.mock.calls).toEqual([
       [{ storeId: 6, pageNumber: 1, pageSize: 10, tagIds: [] }],
     ])
-    await wrapper.findAll('.store-detail__tab')[1].trigger('click')
+    await wrapper.findAll('.store-detail__tabs [role="tab"]')[1].trigger('click')
     const chips = wrapper.findAll('.review-tags__chip')
     expect(chips.map((c) => c.text())).toEqual(['手法专业(2)', '环境干净(1)'])
     expect(chips[0].classes()).toContain('is-current')
