@@ -17,8 +17,6 @@ export const ORDER_TABS: ReadonlyArray<{ name: string; code: OrderTabType }> = [
   { name: '已完成', code: 'FINISH' },
 ]
 
-export type Orders = ReturnType<typeof createOrders>
-
 /**
  * The changes that the server answers with nothing (cancel, finish, refund, review, pay) are followed
  * by the screen's fetch of the order, whose answer replaces the shared copy; a deleted order is dropped.
@@ -62,7 +60,8 @@ export function createOrders(server: Api) {
     },
     /**
      * A changed order from elsewhere (a live event): the shared copy is replaced, and every screen that
-     * shows the order follows. An order not held is taken too: a list that loads it shows the newer copy.
+     * shows the order follows. An order not held is taken too, for the detail that opens it next. A
+     * fetch on its way still replaces the copy with its answer when it lands.
      */
     apply: (order: Order) => table.put(order),
     /** A new status for a held order, when only the status is known; an order not held stays unknown. */

@@ -41,10 +41,13 @@ export function createProducts(server: Api) {
     /** One item with its variants; the detail's record replaces the copy held. */
     fetch: async (id: number) => table.put(await server.getProductDetailById(id)),
 
-    /** A page of items; a page asked for ahead with the same request is taken once instead. */
-    page(request: ProductPageRequest): Promise<ProductPage> {
+    /**
+     * A page of items. `takeEarly`: a page asked for ahead with the same request answers instead, once;
+     * only a list's first load asks for that, so a retry or a refresh always asks the server.
+     */
+    page(request: ProductPageRequest, { takeEarly = false } = {}): Promise<ProductPage> {
       const key = requestKey(request)
-      const early = earlyPages.get(key)
+      const early = takeEarly ? earlyPages.get(key) : undefined
       earlyPages.delete(key)
       return early ?? server.getProductPage(request)
     },
@@ -65,8 +68,18 @@ export function createProducts(server: Api) {
   }
 }
 
-/** A paged list of items over the request for each page (the city, the filter, the search). */
+/**
+ * A paged list of items over the request for each page (the city, the filter, the search). Its first
+ * load may take the page asked for ahead at start-up; any later one asks the server.
+ */
 export function useProductPage(request: (pageNumber: number) => ProductPageRequest) {
   const { products } = useData()
-  return usePagedList<Product>({ fetchPage: (pageNumber) => products.page(request(pageNumber)) })
+  let firstLoad = true
+  return usePagedList<Product>({
+    fetchPage(pageNumber) {
+      const takeEarly = firstLoad
+      firstLoad = false
+      return products.page(request(pageNumber), { takeEarly })
+    },
+  })
 }

@@ -460,6 +460,25 @@ describe('the first page asked for while the app starts', () => {
     expect(wrapper.findAll('.product-card')).toHaveLength(20)
   })
 
+  it('answers only the tab’s first load: a retry after it failed asks the server again', async () => {
+    store.commit('SET_REGION', SHANGHAI)
+    // the tab asks before the page asked for ahead has gone out, and that first answer fails
+    api.getProductPage.mockRejectedValueOnce(new Error('timeout'))
+    const { wrapper } = mountHome()
+    await flushPromises()
+    // the page asked for ahead never answers
+    api.getProductPage.mockReturnValueOnce(new Promise(() => {}))
+    void fetchHomeFirstPageEarly(data.layer, store.state.app)
+    expect(wrapper.text()).toContain('服务列表加载失败')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '重新加载')!
+      .trigger('click')
+    await flushPromises()
+    expect(api.getProductPage).toHaveBeenCalledTimes(3)
+    expect(wrapper.findAll('.product-card')).toHaveLength(3)
+  })
+
   it('is not sent while the city is not known', async () => {
     await fetchHomeFirstPageEarly(data.layer, store.state.app)
     expect(api.getProductPage).not.toHaveBeenCalled()
