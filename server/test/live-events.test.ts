@@ -269,8 +269,9 @@ describe.runIf(defaultTestDatabase === 'postgres')('several instances', () => {
       const order = await newOrder()
       await pay(order.id)
       expect((await events.next(isStatus('PAID'))).data.orderId).toBe(order.id)
-      events.close()
     } finally {
+      // the instance's close ends the stream; cancelling it from here instead would leave Node 22's fetch
+      // opening a spare connection that the close then waits for (its keep-alive, over a minute)
       await other.close()
     }
   })
