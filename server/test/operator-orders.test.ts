@@ -136,6 +136,10 @@ describe('an order’s detail', () => {
 
   it('answers 404 for an order that does not exist', async () => {
     expect((await get('/operator/api/orders/999999')).statusCode).toBe(404)
-    expect((await get('/operator/orders/999999')).statusCode).toBe(404)
+    const page = await get('/operator/orders/999999')
+    expect(page.statusCode).toBe(404)
+    expect(page.headers['content-type']).toMatch(/^text\/html/)
+    expect(page.body).toContain('订单不存在')
+    expect(page.body).toContain('href="/operator#orders"')
   })
 })

@@ -9,7 +9,7 @@ import { latestCodes } from '../domain/sms'
 import { waitText, type ThrottleFactory } from '../domain/throttle'
 import { formatDateTime } from '../domain/time'
 import { ok, sendFailure } from '../http/envelope'
-import { fail } from '../http/errors'
+import { ApiError, fail } from '../http/errors'
 import type { Services } from '../http/operation'
 import type { Db } from '../db'
 import { recordAudit, type AuditEntry } from '../ops/audit'
@@ -17,7 +17,7 @@ import type { TripOptions } from '../live/trip'
 import { COMPLAINT_PAGE_MAX, consoleComplaints } from './complaints'
 import { consoleApplications, consoleOrders } from './data'
 import { orderDetail, ORDER_PAGE_MAX, searchOrders, searchProblem } from './order-desk'
-import { consolePage, orderDetailPage, type OrderSearchForm } from './page'
+import { consolePage, missingPage, orderDetailPage, type OrderSearchForm } from './page'
 
 // The merchant's and teacher's side for the demo: a page and a small JSON API behind HTTP Basic
 // ("operator" and the OPERATOR_PASSWORD setting). Form posts must come from the page itself. Wrong
@@ -295,15 +295,25 @@ export default async function register(app: FastifyInstance, { db, config, live,
       scope.get<{ Params: { id: number } }>(
         '/orders/:id',
         { schema: { params: IdParams } },
-        async (request, reply) =>
-          reply
+        async (request, reply) => {
+          let html: string
+          try {
+            html = orderDetailPage(await orderDetail(db, config, request.params.id))
+          } catch (e) {
+            // a page, not the API's envelope, for an order that is not there (an old link, a typed number)
+            if (!(e instanceof ApiError) || e.httpStatus !== 404) throw e
+            reply.code(404)
+            html = missingPage(e.message)
+          }
+          return reply
             .type('text/html; charset=utf-8')
             .header(
               'Content-Security-Policy',
               "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
             )
             .header('X-Frame-Options', 'DENY')
-            .send(orderDetailPage(await orderDetail(db, config, request.params.id))),
+            .send(html)
+        },
       )
 
       // the page's forms answer by going back to the page with what happened

@@ -198,3 +198,8 @@ ${refund}
 <h2>状态记录</h2><div class="card">${log ? `<table class="log">${log}</table>` : '<div class="empty">暂无记录</div>'}</div>
 </main></body></html>`
 }
+
+/** A page of the console for something that is not there, with the way back. */
+export const missingPage = (message: string): string => `${head(message)}
+<body><header>舒岚运营后台</header><nav><a href="/operator#orders">返回订单</a></nav><main>
+<div class="notice">${esc(message)}</div></main></body></html>`
