@@ -12,7 +12,7 @@ const layers = {
   components: ['app', 'pages'],
   composables: ['app', 'pages', 'components'],
   data: ['app', 'pages', 'components', 'composables', 'services', 'store', 'platform'],
-  services: ['app', 'pages', 'components', 'composables'],
+  services: ['app', 'pages', 'components', 'composables', 'data'],
   store: ['app', 'pages', 'components', 'composables', 'services', 'data'],
   net: ['app', 'pages', 'components', 'composables', 'services', 'store', 'platform', 'data'],
   platform: ['app', 'pages', 'components', 'composables', 'services', 'store', 'net', 'data'],

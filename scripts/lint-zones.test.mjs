@@ -70,6 +70,7 @@ describe('an import that runs against the layers fails', () => {
     ['screen logic loads the request client on demand', 'composables/useAvatarChange.ts', lazy('@/net/api')],
     ['the store reads the data layer', 'store/modules/order.ts', reexport('@/data/orders')],
     ['the data layer reads the store', 'data/orders.ts', reexport('@/store')],
+    ['a service reads the data layer', 'services/rbac.ts', reexport('@/data/orders')],
     [
       'a widget imports the entry',
       'components/tab-bar/TabBar.vue',
