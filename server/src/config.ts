@@ -150,12 +150,16 @@ const webAddress = (text: string, what: string): URL => {
 const publicUrl: Read<string> = (text) =>
   webAddress(text, 'an http or https address').toString().replace(/\/$/, '')
 
+/** The iOS shell's pages come from this origin, which is no web address (Android's is https://localhost). */
+const PHONE_SHELL_ORIGINS: readonly string[] = ['capacitor://localhost']
+
 const origins: Read<string[]> = (text) =>
   text
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean)
     .map((s) => {
+      if (PHONE_SHELL_ORIGINS.includes(s)) return s
       const url = webAddress(s, 'a comma-separated list of origins such as https://app.example.com')
       if (url.origin !== s.replace(/\/$/, ''))
         problem('must be a comma-separated list of origins such as https://app.example.com')

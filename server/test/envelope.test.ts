@@ -6,6 +6,7 @@ import { SignJWT } from 'jose'
 import Type from 'typebox'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Coordinate, Id, Nullable, Text } from '@shulan/contract'
+import { loadConfig } from '../src/config'
 import { requestValidatorCompiler } from '../src/http/validation'
 import { issueToken } from '../src/domain/tokens'
 import { createTestServer, newMember, PASSWORD, registerMember, type TestServer } from './helpers'
@@ -112,13 +113,23 @@ describe('envelope', () => {
 describe('cross-origin calls', () => {
   let s: TestServer
   beforeAll(async () => {
-    s = await createTestServer({ config: { corsOrigins: ['https://app.example.com'] } })
+    // as a deployment for the phone shells writes the setting
+    const dir = mkdtempSync(join(tmpdir(), 'shulan-cors-'))
+    const { corsOrigins } = loadConfig({
+      DATA_DIR: dir,
+      CORS_ORIGINS: 'https://app.example.com, capacitor://localhost,https://localhost',
+    })
+    rmSync(dir, { recursive: true, force: true })
+    s = await createTestServer({ config: { corsOrigins } })
   })
   afterAll(() => s.close())
 
   it.each([
     ['a configured origin', 'https://app.example.com', 'https://app.example.com'],
+    ["the iOS shell's pages", 'capacitor://localhost', 'capacitor://localhost'],
+    ["the Android shell's pages", 'https://localhost', 'https://localhost'],
     ['any other origin', 'https://evil.example.com', undefined],
+    ['another app scheme', 'capacitor://evil.example.com', undefined],
   ])('answers the preflight of %s', async (_name, origin, allowed) => {
     const res = await s.app.inject({
       method: 'OPTIONS',
