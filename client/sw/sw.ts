@@ -6,6 +6,7 @@ import { ExpirationPlugin } from 'workbox-expiration'
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { registerRoute } from 'workbox-routing'
 import { StaleWhileRevalidate } from 'workbox-strategies'
+import { OPEN_ORDER_MESSAGE, orderPageAddress, readPush, tappedOrder } from './push'
 import { policyFor } from './routes'
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -38,3 +39,39 @@ const policyOf = ({ url, request }: { url: URL; request: Request }) =>
 
 registerRoute((options) => policyOf(options) === 'app-page', appPage)
 registerRoute((options) => policyOf(options) === 'picture', pictures)
+
+// A push of the server: shown as a notification, unless the app is on screen, where the live stream has
+// told the member already.
+self.addEventListener('push', (event) => {
+  const push = readPush(event.data?.text())
+  if (!push) return
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      if (windows.some((w) => w.visibilityState === 'visible')) return
+      return self.registration.showNotification(push.title, {
+        body: push.body,
+        tag: push.tag,
+        data: { orderId: push.orderId },
+      })
+    }),
+  )
+})
+
+// A tap on a notification opens its order: in a window of the app where one is open, else in a new one.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close()
+  const orderId = tappedOrder(event.notification.data)
+  const address = orderId === null ? '/' : orderPageAddress(orderId)
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (windows) => {
+      const open = windows.find((w) => new URL(w.url).origin === self.location.origin)
+      if (open) {
+        // the app opens the page on its own stack, without loading itself again
+        open.postMessage({ type: OPEN_ORDER_MESSAGE, orderId })
+        await open.focus()
+        return
+      }
+      await self.clients.openWindow(address)
+    }),
+  )
+})

@@ -60,3 +60,6 @@ export interface OrderPush {
   /** Tells the notifications of one order apart, so that a newer one replaces the older. */
   tag: string
 }
+
+/** What the app's service worker posts to an open window when the notification of an order is tapped. */
+export const OPEN_ORDER_MESSAGE = 'open-order'

@@ -44,6 +44,7 @@ const components: Record<PagePath, PageDefinition['component']> = {
   'pages/ucenter/reset-password': () => import('@/pages/ucenter/reset-password.vue'),
   'pages/ucenter/invite': () => import('@/pages/ucenter/invite.vue'),
   'pages/ucenter/setting': () => import('@/pages/ucenter/setting.vue'),
+  'pages/ucenter/notice-setting': () => import('@/pages/ucenter/notice-setting.vue'),
   'pages/ucenter/coupon/index': () => import('@/pages/ucenter/coupon/index.vue'),
   'pages/ucenter/coupon/detail': () => import('@/pages/ucenter/coupon/detail.vue'),
   'pages/ucenter/address/index': () => import('@/pages/ucenter/address/index.vue'),

@@ -25,6 +25,7 @@ import { installStore, store } from '@/store'
 import { runLaunchSequence } from '@/store/launch'
 import { registerServiceWorker } from '@/platform/service-worker'
 import { announceUpdate } from './update-notice'
+import { followOrders } from './order-follow'
 import { overlays } from '@/platform/overlays'
 import { usePlaceViewer } from '@/platform/map'
 import { useSandboxCashier } from '@/platform/payment/cashier'
@@ -107,6 +108,8 @@ export function startApp(requests: StartedRequests, build: string): void {
     afterNextPaint(() => void runLaunchSequence(store))
     // what the server offers beyond the platform's operations decides a few buttons, none of the first screen
     afterNextPaint(() => void requests.appData.extras.discover())
+    // the orders' live events, notices and reminders, after the first screen too
+    afterNextPaint(() => followOrders(() => store.getters.isLogin, requests.appData.orders))
     // the worker's install fetches every file of the app: after the first screen, not in its way; a
     // phone's shell has every file on the phone already
     if (import.meta.env.PROD && !phoneShell()) afterNextPaint(() => void registerServiceWorker())

@@ -71,11 +71,12 @@ export function createOrders(server: Api) {
 
 /**
  * One order on a screen: the shared copy, else the record the screen was opened with; `null` once the
- * server has refused to show it to this login.
+ * server has refused to show it to this login. A screen opened with the order's number alone shows
+ * `null` until `reload` has fetched it.
  */
-export function useOrder(handed: Order | null) {
+export function useOrder(handed: Order | null, orderId?: number) {
   const orders = useData().orders
-  const id = handed?.id
+  const id = handed?.id ?? orderId
   const refused = shallowRef(false)
   // after a delete the screen keeps the last copy it showed while it goes
   let last = handed

@@ -208,6 +208,39 @@ export class ApiClient {
     })
   }
 
+  /**
+   * Opens a long-lived answer (the member's order events) with the token header, and hands back the
+   * response to read, with nothing shown to the user: a stream that breaks is opened again quietly. A
+   * refusal fails as a call does; one of the login ends it.
+   */
+  async openStream(path: string, query: QueryParams | undefined, signal: AbortSignal): Promise<Response> {
+    const token = this.deps.token()
+    const headers: Record<string, string> = { Accept: 'text/event-stream' }
+    if (token) headers['X-Auth-Token'] = `Bearer ${token}`
+    let response: Response
+    try {
+      response = await (this.deps.fetch ?? fetch)(withQuery(this.deps.baseUrl + path, query), {
+        headers,
+        signal,
+        cache: 'no-store',
+      })
+    } catch (cause) {
+      throw new ApiFailure({ transport: { kind: 'network', cause } })
+    }
+    if (response.ok && response.headers.get('content-type')?.startsWith('text/event-stream')) return response
+    const text = await response.text().catch(() => '')
+    let body: unknown
+    try {
+      body = JSON.parse(text)
+    } catch {
+      body = undefined
+    }
+    if (!isEnvelope(body)) throw new ApiFailure({ transport: { kind: 'http', httpStatus: response.status } })
+    if (LOGIN_ENDED_CODES.includes(body.code))
+      await Promise.resolve(this.deps.onLoginEnded()).catch(() => undefined)
+    throw new ApiFailure({ envelope: body })
+  }
+
   /** Sends and judges one call, and says what happened when no usable answer came. */
   private async exchange<T>(
     address: string,

@@ -6,6 +6,7 @@ import type { ClipboardInterface } from './clipboard'
 import type { DownloadInterface, PackageDownloadInterface } from './download'
 import type { MediaInterface } from './media'
 import type { NetworkInterface } from './network'
+import type { NotificationsInterface } from './notifications'
 import type { PaymentInterface } from './payment'
 import type { PositionInterface } from './position'
 import type { ScreenInterface } from './screen'
@@ -22,6 +23,7 @@ export interface Facilities {
   download: DownloadInterface
   media: MediaInterface
   network: NetworkInterface
+  notifications: NotificationsInterface
   packageDownload: PackageDownloadInterface
   payment: PaymentInterface
   position: PositionInterface

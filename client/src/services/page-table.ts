@@ -66,7 +66,8 @@ export const PAGE_TABLE = {
   'pages/shop/order/detail': {
     title: '订单详情',
     needsLogin: true,
-    params: { jumpPay: flag, data: orderRecord },
+    // a notice or a push names the order alone; the page loads it
+    params: { jumpPay: flag, orderId: id, data: record(isOrderRecord) },
   },
   'pages/shop/order/evaluate': {
     title: '评价',
@@ -109,6 +110,7 @@ export const PAGE_TABLE = {
   'pages/ucenter/reset-password': { title: '', needsLogin: true },
   'pages/ucenter/invite': { title: '邀请好友', needsLogin: true },
   'pages/ucenter/setting': { title: '设置', needsLogin: true },
+  'pages/ucenter/notice-setting': { title: '消息通知', needsLogin: true },
   'pages/ucenter/coupon/index': {
     title: '优惠券',
     needsLogin: true,

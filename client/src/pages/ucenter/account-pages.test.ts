@@ -248,6 +248,7 @@ describe('settings', () => {
     platform.name = name
     const page = mountPage(Setting)
     const expected = [
+      '消息通知',
       '修改登录密码',
       '修改手机号码',
       '投诉中心',

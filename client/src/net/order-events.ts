@@ -1,0 +1,67 @@
+// The member's live order events: Server-Sent Events read from a streamed answer of the request client
+// (an EventSource cannot send the token header, and the token never goes into an address).
+import { ORDER_EVENTS_PATH, type OrderStatusEvent, type TeacherPositionEvent } from '@shulan/contract/live'
+import type { ApiClient } from './api-client'
+
+export type OrderEventFrame =
+  | { event: 'status'; data: OrderStatusEvent }
+  | { event: 'position'; data: TeacherPositionEvent }
+  /** The stream is live from `seq` on; `reload`: too much was missed, load the orders anew. */
+  | { event: 'ready'; data: { seq: number; reload: boolean } }
+
+/** Splits a stream of text into its frames; a frame is complete at its blank line. */
+export class EventStreamParser {
+  private buffer = ''
+
+  constructor(private readonly onFrame: (frame: OrderEventFrame) => void) {}
+
+  push(text: string) {
+    this.buffer += text.replace(/\r\n?/g, '\n')
+    let cut: number
+    while ((cut = this.buffer.indexOf('\n\n')) >= 0) {
+      const block = this.buffer.slice(0, cut)
+      this.buffer = this.buffer.slice(cut + 2)
+      let event = 'message'
+      const data: string[] = []
+      for (const line of block.split('\n')) {
+        // comment lines (":") keep the connection alive and carry nothing
+        if (line.startsWith('event:')) event = line.slice(6).trim()
+        else if (line.startsWith('data:')) data.push(line.slice(5).replace(/^ /, ''))
+      }
+      if (data.length === 0 || !['status', 'position', 'ready'].includes(event)) continue
+      try {
+        this.onFrame({ event, data: JSON.parse(data.join('\n')) } as OrderEventFrame)
+      } catch {
+        // a frame that is not JSON is not one of ours
+      }
+    }
+  }
+}
+
+/**
+ * Reads the stream until it ends or `signal` aborts; frames go to `onFrame` as they come. `after` is the
+ * last event number seen, so that the server first sends what was missed. Rejects as a call does when
+ * the stream is refused, and with the cause when it breaks.
+ */
+export async function readOrderEvents(
+  client: ApiClient,
+  after: number | null,
+  signal: AbortSignal,
+  onFrame: (frame: OrderEventFrame) => void,
+  onData: () => void = () => {},
+): Promise<void> {
+  const response = await client.openStream(ORDER_EVENTS_PATH, after === null ? undefined : { after }, signal)
+  const parser = new EventStreamParser(onFrame)
+  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader()
+  try {
+    for (;;) {
+      const { value, done } = await reader.read()
+      if (done) return
+      // the server's keep-alive lines count too: they say the connection still carries
+      onData()
+      parser.push(value)
+    }
+  } finally {
+    reader.releaseLock()
+  }
+}
