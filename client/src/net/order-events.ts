@@ -12,10 +12,15 @@ export type OrderEventFrame =
 /** Splits a stream of text into its frames; a frame is complete at its blank line. */
 export class EventStreamParser {
   private buffer = ''
+  /** A carriage return at a chunk's end, whose line feed may open the next chunk. */
+  private carry = ''
 
   constructor(private readonly onFrame: (frame: OrderEventFrame) => void) {}
 
-  push(text: string) {
+  push(chunk: string) {
+    let text = this.carry + chunk
+    this.carry = text.endsWith('\r') ? '\r' : ''
+    if (this.carry) text = text.slice(0, -1)
     this.buffer += text.replace(/\r\n?/g, '\n')
     let cut: number
     while ((cut = this.buffer.indexOf('\n\n')) >= 0) {
