@@ -74,9 +74,14 @@ test('a push shows as a notification with the app closed, and its tap opens the 
   // the tap, as the phone hands it to the worker
   const [worker] = context.serviceWorkers()
   await worker!.evaluate(async () => {
-    const self = globalThis as unknown as ServiceWorkerGlobalScope
-    const [notification] = await self.registration.getNotifications()
-    self.dispatchEvent(new NotificationEvent('notificationclick', { notification: notification! }))
+    // the worker's own globals, which this file's types (a page's) do not name
+    const worker = globalThis as unknown as {
+      registration: ServiceWorkerRegistration
+      NotificationEvent: new (type: string, init: { notification: Notification }) => Event
+      dispatchEvent(event: Event): boolean
+    }
+    const [notification] = await worker.registration.getNotifications()
+    worker.dispatchEvent(new worker.NotificationEvent('notificationclick', { notification: notification! }))
   })
   await expect(page).toHaveURL(new RegExp(`/pages/shop/order/detail\\?orderId=${order.id}$`))
   await expect(page.locator('.detail__status-label')).toHaveText('待付款')
