@@ -1,7 +1,8 @@
 // The performance measurements, printed as one table: the store, the built client's size and first
 // screen, its interactions beside the reference apps (ANCHORS_DIR), the server on the catalogue at 1 ×
-// and 100 ×, the home list through nginx with one and with three instances. Each goal stands beside its
-// figure; the bench ends with a non-zero exit when one is missed.
+// and 100 ×, the home list through nginx with one and with three instances, and the live order events
+// with 1,000 streams open. Each goal stands beside its figure; the bench ends with a non-zero exit when
+// one is missed.
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -230,6 +231,23 @@ row(
   `machine idle while measured, 1 / 3 instances (${cluster.cores} cores)`,
   `${pct(cluster.idle.one)} / ${pct(cluster.idle.three)}`,
 )
+
+// live order events: a status change reaching an open order detail with 1,000 other streams open
+const live = jsonOf('server/bench/live-events.bench.ts')
+const liveEach = `${live.streams} other streams, ${live.moves} moves, ${live.database}`
+row(
+  `status change → stream of the open detail, p50 / p99 (${liveEach})`,
+  `${ms(live.eventP50)} / ${ms(live.eventP99)}`,
+  'p99 ≤ 1000 ms',
+  live.eventP99 <= 1000,
+)
+row(
+  'status change → detail loaded again, p50 / p99',
+  `${ms(live.shownP50)} / ${ms(live.shownP99)}`,
+  'p99 ≤ 1000 ms',
+  live.shownP99 <= 1000,
+)
+row('server memory per open stream: heap / resident', `${kb(live.heapPerStream)} / ${kb(live.rssPerStream)}`)
 
 const head = ['measure', 'result', 'goal', 'met']
 const w = head.map((title, i) => Math.max(...rows.map((r) => String(r[i]).length), title.length))
