@@ -1,9 +1,11 @@
 // The member's orders followed while logged in: the live stream, the notices, the reminders and the
 // push subscription start with the login and stop at the logout.
 import { watch } from 'vue'
+import type { TeacherPositionEvent } from '@shulan/contract/live'
+import type { Orders } from '@/data/orders'
 import { noticeSettings } from '@/services/notice-settings'
 import { startOrderAlerts } from '@/services/order-alerts'
-import { orderLive } from '@/services/order-live'
+import { orderLive, type OrderLive } from '@/services/order-live'
 import { appInfo } from '@/platform/app-info'
 import { navigator } from '@/platform/navigation'
 import { network } from '@/platform/network'
@@ -21,7 +23,43 @@ function showsOrder(orderId: number): boolean {
   return (params.data?.id ?? params.orderId) === orderId
 }
 
-export function followOrders(isLogin: () => boolean) {
+/**
+ * The shared copies of the orders follow the events: the new status at once, then the whole order (its
+ * buttons, the privacy number) from the server. One fetch per order at a time, and one more after it when
+ * another change came meanwhile, so that an older answer never lands last.
+ */
+export function keepOrdersCurrent(orders: Orders, live: OrderLive = orderLive) {
+  const fetching = new Map<number, boolean>()
+  async function refetch(orderId: number) {
+    if (fetching.has(orderId)) return void fetching.set(orderId, true)
+    do {
+      fetching.set(orderId, false)
+      await orders.fetch(orderId).catch(() => undefined)
+    } while (fetching.get(orderId))
+    fetching.delete(orderId)
+  }
+  const place = ({ longitude, latitude, distance, eta, at }: TeacherPositionEvent) => ({
+    longitude,
+    latitude,
+    distance,
+    eta,
+    at,
+  })
+  return live.listen({
+    status(event) {
+      orders.applyStatus(event.orderId, event.status)
+      // an order no screen holds is fetched by the screen that comes to show it
+      if (orders.get(event.orderId)) void refetch(event.orderId)
+    },
+    position(event) {
+      const held = orders.get(event.orderId)
+      if (held) orders.apply({ ...held, teacherPosition: place(event) })
+    },
+  })
+}
+
+export function followOrders(isLogin: () => boolean, orders: Orders) {
+  keepOrdersCurrent(orders)
   const alerts = startOrderAlerts({ showsOrder })
   watch(
     isLogin,

@@ -17,6 +17,7 @@ import { StatusBar, Style } from '@capacitor/status-bar'
 import { NativeSettings } from 'capacitor-native-settings'
 import { webDownload } from '@/platform/download'
 import { webMedia } from '@/platform/media'
+import { webNotifications } from '@/platform/notifications'
 import { overlays } from '@/platform/overlays'
 import { platformSettings } from '@/platform/settings'
 import { sharePayload, webShareLink } from '@/platform/share'
@@ -77,6 +78,9 @@ export async function createPhoneFacilities(
       fetchFile: async (webPath) => (await fetch(webPath)).blob(),
     }),
     network: await createPhoneNetwork(Network),
+    // not built yet: the phone's own notifications (local ones, and pushes through FCM and APNs). A web
+    // view has no Notification, so this answers "unsupported" and the notices show inside the app.
+    notifications: webNotifications,
     packageDownload: createPhonePackageDownload(AppLauncher, platform, settings.appStoreUrl),
     payment: createPhonePayment(registerPlugin<ShulanPayPlugin>('ShulanPay')),
     position: createPhonePosition(Geolocation, systemSettings),
