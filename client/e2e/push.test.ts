@@ -8,9 +8,12 @@ import { createUnpaidOrder, openLoggedIn, tab } from './helpers'
 test.use({ serviceWorkers: 'allow' })
 
 async function workerActive(page: Page) {
+  // the worker keeps every file of the app before it is active: on a busy machine that takes a while
   await expect
-    .poll(() =>
-      page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'),
+    .poll(
+      () =>
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'),
+      { timeout: 20_000 },
     )
     .toBe('activated')
 }
