@@ -2,7 +2,7 @@
 // push subscription start with the login and stop at the logout.
 import { watch } from 'vue'
 import type { TeacherPositionEvent } from '@shulan/contract/live'
-import type { Orders } from '@/data/orders'
+import type { DataLayer } from '@/data/layer'
 import { noticeSettings } from '@/services/notice-settings'
 import { startOrderAlerts } from '@/services/order-alerts'
 import { orderLive, type OrderLive } from '@/services/order-live'
@@ -28,7 +28,7 @@ function showsOrder(orderId: number): boolean {
  * buttons, the privacy number) from the server. One fetch per order at a time, and one more after it when
  * another change came meanwhile, so that an older answer never lands last.
  */
-export function keepOrdersCurrent(orders: Orders, live: OrderLive = orderLive) {
+export function keepOrdersCurrent(orders: DataLayer['orders'], live: OrderLive = orderLive) {
   const fetching = new Map<number, boolean>()
   async function refetch(orderId: number) {
     if (fetching.has(orderId)) return void fetching.set(orderId, true)
@@ -58,7 +58,7 @@ export function keepOrdersCurrent(orders: Orders, live: OrderLive = orderLive) {
   })
 }
 
-export function followOrders(isLogin: () => boolean, orders: Orders) {
+export function followOrders(isLogin: () => boolean, orders: DataLayer['orders']) {
   keepOrdersCurrent(orders)
   const alerts = startOrderAlerts({ showsOrder })
   watch(
