@@ -79,10 +79,15 @@ export function daySlots(day: Date, first: number, hours: StoreHours, durationMi
  * hour plus 1 h 30 min, but never before opening time, since earlier times can never be booked; the other
  * days start at opening time.
  */
+/** Today's first start offered, as minutes after midnight: now rounded down to the half hour, plus the lead. */
+export function todayFirstStart(now: Date): number {
+  const nowMinutes = now.getHours() * 60 + now.getMinutes()
+  return Math.floor(nowMinutes / SLOT_MINUTES) * SLOT_MINUTES + LEAD_MINUTES
+}
+
 export function buildDateList(now: Date, hours: StoreHours, durationMinutes: number): DayEntry[] {
   const open = minutesOfDay(hours.businessTimeStart)
-  const nowMinutes = now.getHours() * 60 + now.getMinutes()
-  const todayFirst = Math.floor(nowMinutes / SLOT_MINUTES) * SLOT_MINUTES + LEAD_MINUTES
+  const todayFirst = todayFirstStart(now)
   const list: DayEntry[] = []
   for (let offset = 0; offset < DAYS_OFFERED; offset++) {
     if (offset === 0 && now.getHours() >= LAST_HOUR_OF_TODAY) continue
