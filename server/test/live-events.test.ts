@@ -270,8 +270,7 @@ describe.runIf(defaultTestDatabase === 'postgres')('several instances', () => {
       await pay(order.id)
       expect((await events.next(isStatus('PAID'))).data.orderId).toBe(order.id)
     } finally {
-      // the instance's close ends the stream; cancelling it from here instead would leave Node 22's fetch
-      // opening a spare connection that the close then waits for (its keep-alive, over a minute)
+      // the instance's close ends the stream (not the reader's close: see there)
       await other.close()
     }
   })

@@ -15,6 +15,11 @@ export interface EventReader {
   next(match?: (f: Frame) => boolean, ms?: number): Promise<Frame>
   /** Every frame read so far. */
   frames: Frame[]
+  /**
+   * Cancels the stream from the client's side. Node 22's fetch then opens a spare connection that it may
+   * hold for a minute or more, and a server close waits for it: a test that closes its server next leaves
+   * the stream for that close to end.
+   */
   close(): void
 }
 

@@ -183,7 +183,7 @@ describe('the gauge of open event streams', () => {
       // the server hears of the closed stream a moment later
       for (let i = 0; i < 100 && (await gauge()) !== '1'; i++) await new Promise((r) => setTimeout(r, 20))
       expect(await gauge()).toBe('1')
-      readers[1]!.close()
+      // the server's close ends the other (not the reader's close: see there)
     } finally {
       await t.close()
     }
