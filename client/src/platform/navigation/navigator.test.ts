@@ -366,29 +366,3 @@ describe('forgetting parameters that did their work', () => {
     expect(history.entries[1].url).toBe('/pages/shop/order/create?jumpPay=true')
   })
 })
-
-describe('prefetch', () => {
-  it('fetches the code of the pages named, skips an unknown one, and a failed fetch stays quiet', async () => {
-    const fetched: string[] = []
-    const loader =
-      (path: string, fails = false): PageDefinition['component'] =>
-      async () => {
-        fetched.push(path)
-        if (fails) throw new TypeError('Failed to fetch dynamically imported module')
-        return blank()
-      }
-    const navigator = createNavigator()
-    navigator.start({
-      pages: [
-        { ...page('pages/tabs/home', 'tab'), component: loader('home') },
-        { ...page('pages/tabs/mine', 'tab'), component: loader('mine', true) },
-        { ...page('pages/shop/product/detail'), component: loader('detail') },
-      ],
-      home: '/pages/tabs/home',
-      browser: createFakeHistory('/'),
-    })
-    navigator.prefetch(['pages/tabs/mine', '/pages/shop/product/detail', 'pages/nowhere'])
-    await Promise.resolve()
-    expect(fetched).toEqual(['mine', 'detail'])
-  })
-})

@@ -271,14 +271,6 @@ export function createNavigator() {
     stack,
     definition,
 
-    /** Fetches the code of pages likely to be opened next, so that their first opening does not wait for it. */
-    prefetch(paths: readonly string[]) {
-      for (const path of paths)
-        void definition(path)
-          ?.component()
-          .catch(() => undefined)
-    },
-
     /** Opens a page in front; a tab page is switched to instead. */
     push(address: string, animation: string = 'pop-in'): Promise<void> {
       return serial(async () => {

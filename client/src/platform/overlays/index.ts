@@ -1,6 +1,6 @@
 // Toasts, the loading indicator, dialogs, the action sheet and the image viewer, on Vant.
 // None of Vant's overlays come with the first screen: each part is loaded on first use, toasts also ahead.
-import { afterNextPaint, whenIdle } from '@/platform/frame'
+import { afterNextPaint } from '@/platform/frame'
 import { deferToasts } from './deferred-toasts'
 import type { ActionSheetOptions, AlertOptions, ConfirmOptions, Overlays } from './types'
 
@@ -31,24 +31,17 @@ export const overlays = {
 } satisfies Overlays
 
 const FIRST_TOUCHES = ['pointerdown', 'keydown'] as const
-// Without an idle moment (a busy start), the toasts come this long after the start at the latest.
-const IDLE_WAIT_MS = 3000
 
 /**
- * Fetches the toasts once the app is idle after its start, or after the frame that answers the user's
- * first touch or key if that comes first: so the first toast rarely waits for them, and neither the
- * first screen nor the touch itself does (adding their stylesheets inside the touch's handler held its
- * answer back by a frame or more). Called once the app has started.
+ * Fetches the toasts after the frame that answers the user's first touch or key, so that the first toast
+ * rarely waits for them, and neither the first screen nor the touch itself does (adding their
+ * stylesheets inside the touch's handler held its answer back by a frame or more). Called once the app
+ * has started.
  */
 export function preloadOverlays(): void {
-  let started = false
-  const load = () => {
-    if (started) return
-    started = true
+  const onTouch = () => {
     for (const type of FIRST_TOUCHES) window.removeEventListener(type, onTouch, true)
-    void toasts.load()
+    afterNextPaint(() => void toasts.load())
   }
-  const onTouch = () => afterNextPaint(load)
   for (const type of FIRST_TOUCHES) window.addEventListener(type, onTouch, { capture: true, passive: true })
-  whenIdle(load, IDLE_WAIT_MS)
 }
