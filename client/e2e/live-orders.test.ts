@@ -107,7 +107,10 @@ test.describe('live orders', () => {
     await expect(statusLabel(page)).toHaveText('待接单')
     await expect.poll(() => streams.length).toBe(1)
 
+    // the app closes its stream when the network goes (the browser's off-line mode keeps open ones)
+    const closed = page.waitForEvent('requestfailed', (r) => r.url().includes('/api/v1/member/order/events'))
     await context.setOffline(true)
+    await closed
     await operatorMove(request, order.id, 'TEACHER_TAKE_ORDER')
     await operatorMove(request, order.id, 'TEACHER_DEPART')
     await expect(statusLabel(page)).toHaveText('待接单')
