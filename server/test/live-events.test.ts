@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net'
 import ece from 'http_ece'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
+import { OrderStreams, STREAM_LIMITS } from '../src/live/streams'
 import { api, apiRaw } from './api'
 import { createTestServer, defaultTestDatabase, type TestServer } from './helpers'
 import { baseUrl, isStatus, openEvents, readEvents } from './live-fixtures'
@@ -272,6 +273,49 @@ describe.runIf(defaultTestDatabase === 'postgres')('several instances', () => {
     } finally {
       // the instance's close ends the stream (not the reader's close: see there)
       await other.close()
+    }
+  })
+})
+
+describe('a stream whose login ends', () => {
+  it('is closed at the next heartbeat once the member logs out everywhere or the token expires', async () => {
+    const streams = new OrderStreams(s.db, s.app.log, { ...STREAM_LIMITS, heartbeatMs: 50 })
+    const member = await s.db
+      .selectFrom('member')
+      .select(['id', 'token_version'])
+      .where('id', '=', w.memberB)
+      .executeTakeFirstOrThrow()
+    const server = createServer((req, res) => {
+      res.writeHead(200, { 'content-type': 'text/event-stream' })
+      const expiresAt = req.url === '/expiring' ? Date.now() + 150 : Date.now() + 3_600_000
+      void streams.open({ memberId: member.id, tokenVersion: member.token_version, expiresAt }, res, null)
+    })
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+    const at = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+    try {
+      const kept = readEvents(await fetch(`${at}/`))
+      const expiring = readEvents(await fetch(`${at}/expiring`))
+      await kept.next((f) => f.event === 'ready')
+      await expiring.next((f) => f.event === 'ready')
+      await expect(expiring.next(() => false, 5_000)).rejects.toThrow('the stream ended')
+      expect(streams.size).toBe(1)
+
+      // what a password change or "log out everywhere" does to the member's tokens
+      await s.db
+        .updateTable('member')
+        .set({ token_version: member.token_version + 1 })
+        .where('id', '=', member.id)
+        .execute()
+      await expect(kept.next(() => false, 5_000)).rejects.toThrow('the stream ended')
+      expect(streams.size).toBe(0)
+    } finally {
+      streams.closeAll()
+      server.close()
+      await s.db
+        .updateTable('member')
+        .set({ token_version: member.token_version })
+        .where('id', '=', member.id)
+        .execute()
     }
   })
 })
