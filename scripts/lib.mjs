@@ -84,12 +84,13 @@ export function freePort() {
 
 /** Starts the reference server with its own settings; resolves once it answers. */
 export async function startServer(env) {
+  const url = `http://127.0.0.1:${env.PORT}`
+  // picture addresses are built from PUBLIC_URL: without it they would point at the default port
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/server.ts')], {
     cwd: root,
-    env: { ...process.env, LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, LOG_LEVEL: 'warn', PUBLIC_URL: process.env.PUBLIC_URL ?? url, ...env },
     stdio: ['ignore', 'inherit', 'inherit'],
   })
-  const url = `http://127.0.0.1:${env.PORT}`
   const deadline = Date.now() + 60_000
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`the server stopped with code ${child.exitCode}`)
