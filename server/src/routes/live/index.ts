@@ -13,35 +13,25 @@ function lastSeen(request: FastifyRequest<{ Querystring: { after?: string } }>):
 
 // The member's live order events, and the browsers that take pushes.
 export default function register(app: FastifyInstance, services: Services) {
-  app.get<{ Querystring: { after?: string } }>(
-    ORDER_EVENTS_PATH,
-    {
-      // the token header, as on every member operation: never a token in the address
-      onRequest: async (request) => {
-        const login = await authenticatedLogin(services, request)
-        request.memberId = login.memberId
-        ;(request as FastifyRequest & { login?: typeof login }).login = login
-      },
-    },
-    async (request, reply) => {
-      const login = (request as FastifyRequest & { login: Awaited<ReturnType<typeof authenticatedLogin>> })
-        .login
-      // written by hand from here on: no compression or other buffering may hold an event back
-      reply.hijack()
-      reply.raw.writeHead(200, {
-        ...(reply.getHeaders() as Record<string, string>),
-        'content-type': 'text/event-stream; charset=utf-8',
-        'cache-control': 'no-store',
-        'x-accel-buffering': 'no',
-      })
-      reply.raw.flushHeaders()
-      await services.live.streams.open(
-        { memberId: login.memberId, tokenVersion: login.version, expiresAt: login.expiresAt },
-        reply.raw,
-        lastSeen(request),
-      )
-    },
-  )
+  app.get<{ Querystring: { after?: string } }>(ORDER_EVENTS_PATH, async (request, reply) => {
+    // the token header, as on every member operation: never a token in the address
+    const login = await authenticatedLogin(services, request)
+    request.memberId = login.memberId
+    // written by hand from here on: no compression or other buffering may hold an event back
+    reply.hijack()
+    reply.raw.writeHead(200, {
+      ...(reply.getHeaders() as Record<string, string>),
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      'x-accel-buffering': 'no',
+    })
+    reply.raw.flushHeaders()
+    await services.live.streams.open(
+      { memberId: login.memberId, tokenVersion: login.version, expiresAt: login.expiresAt },
+      reply.raw,
+      lastSeen(request),
+    )
+  })
 
   operation(app, services, 'getPushKey', async ({ config }) => ({ publicKey: config.vapidPublicKey }))
 
