@@ -18,6 +18,7 @@ await build({
     migrate: 'src/ops/migrate.ts',
     backup: 'src/ops/backup.ts',
     restore: 'src/ops/restore.ts',
+    operator: 'src/ops/operator.ts',
   },
   outdir: 'dist',
   bundle: true,

@@ -14,6 +14,7 @@ import * as m007 from './migrations/007_audit_log'
 import * as m008 from './migrations/008_live_orders'
 import * as m009 from './migrations/009_member_extras'
 import * as m010 from './migrations/010_upload_bytes'
+import * as m011 from './migrations/011_operator_desk'
 import type { Database } from './schema'
 
 export type Db = Kysely<Database>
@@ -30,6 +31,7 @@ const migrations: Record<string, Migration> = {
   '008_live_orders': m008,
   '009_member_extras': m009,
   '010_upload_bytes': m010,
+  '011_operator_desk': m011,
 }
 
 /**

@@ -357,6 +357,8 @@ export interface PaymentTable {
   confirmed_at: string | null
   /** cents paid back; null until a refund */
   refunded_amount: number | null
+  /** why the operator paid back the amount they did; null when they gave no reason */
+  refund_note: string | null
 }
 
 /** A teacher or store the member keeps. */
@@ -422,6 +424,16 @@ export interface AttachmentTable {
   file: string
   member_id: number | null
   created_at: string
+}
+
+/** A person who logs in to the operator console. The account "operator" is not here: OPERATOR_PASSWORD is its password. */
+export interface OperatorAccountTable {
+  id: Id
+  name: string
+  /** the members' stored form (scrypt) */
+  password_hash: string
+  created_at: string
+  updated_at: string
 }
 
 /** An uploaded picture's bytes, by its file name, where several instances share one PostgreSQL. */
@@ -510,6 +522,7 @@ export interface Database {
   app_state: AppStateTable
   audit_log: AuditLogTable
   upload_bytes: UploadBytesTable
+  operator_account: OperatorAccountTable
 }
 
 export type Row<T extends keyof Database> = Selectable<Database[T]>

@@ -11,7 +11,7 @@ import { bookingProblem, busyTeachers, serviceEnd } from './availability'
 import { feeForExit, type TermsRules } from './cancel-terms'
 import { ACTIVE_TEACHER, ON_SALE, storeSummary, teacherRecords } from './catalogue-records'
 import { giveBackCoupon, usableCoupon, useCoupon } from './coupons'
-import { yuan } from './money'
+import { cents, yuan } from './money'
 import {
   findMove,
   ON_SITE,
@@ -540,4 +540,47 @@ export async function operatorMoveTo(db: Db, orderId: number, target: string): P
     )
   await moveOrder(db, order, move.action, 'operator')
   return db.selectFrom('order').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
+}
+
+/** What the operator states when approving a refund: yuan paid back and why; both may be left out. */
+export interface RefundTerms {
+  amount?: number
+  reason?: string
+}
+
+const REFUND_NOTE_MAX = 200
+
+/**
+ * Approves a member's refund request, paying back `amount` yuan of the payment (by default the payment
+ * less the fee the terms keep). What is not paid back becomes the fee kept, so the order and its
+ * payment tell the same story. Answers the cents paid back.
+ */
+export async function operatorRefund(db: Db, orderId: number, terms: RefundTerms): Promise<number> {
+  const note = trimText(terms.reason ?? '')
+  if ([...note].length > REFUND_NOTE_MAX) throw fail.badRequest(`退款说明不能超过${REFUND_NOTE_MAX}个字`)
+  if (terms.amount !== undefined && (!Number.isFinite(terms.amount) || terms.amount < 0))
+    throw fail.badRequest('退款金额不能小于 0')
+  if (terms.amount !== undefined && Math.abs(cents(terms.amount) - terms.amount * 100) > 1e-6)
+    throw fail.badRequest('退款金额最多两位小数')
+  return inTransaction(db, async (trx) => {
+    await lockRow(trx, 'order', orderId)
+    const order = await trx.selectFrom('order').selectAll().where('id', '=', orderId).executeTakeFirst()
+    if (!order) throw fail.notFound(ORDER_NOT_FOUND)
+    if (!findMove('approveRefund', order.status, order.store_category))
+      throw fail.conflict(refusal('approveRefund', order.status), 'ORDER_STATUS')
+    const payment = await trx
+      .selectFrom('payment')
+      .select(['id', 'amount'])
+      .where('order_id', '=', orderId)
+      .where('status', '=', 'PAID')
+      .executeTakeFirst()
+    const paid = payment?.amount ?? 0
+    const back =
+      terms.amount === undefined ? Math.max(0, paid - (order.cancel_fee ?? 0)) : cents(terms.amount)
+    if (back > paid) throw fail.badRequest(`退款金额不能超过实付金额 ¥${yuan(paid).toFixed(2)}`)
+    await moveOrderIn(trx, order, 'approveRefund', 'operator', payment ? { cancel_fee: paid - back } : {})
+    if (payment && note)
+      await trx.updateTable('payment').set({ refund_note: note }).where('id', '=', payment.id).execute()
+    return back
+  })
 }

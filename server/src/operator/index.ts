@@ -3,7 +3,9 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest }
 import Type, { type Static } from 'typebox'
 import { DEFAULT_OPERATOR_PASSWORD, isLoopback, type Config } from '../config'
 import { setApplicationStatus } from '../domain/accounts'
-import { operatorMoveTo } from '../domain/orders'
+import { operatorMoveTo, operatorRefund, type RefundTerms } from '../domain/orders'
+import { yuan } from '../domain/money'
+import { trimText } from '../domain/text'
 import { paidEarlier } from '../domain/payments'
 import { latestCodes } from '../domain/sms'
 import { waitText, type ThrottleFactory } from '../domain/throttle'
@@ -15,16 +17,22 @@ import type { Db } from '../db'
 import { recordAudit, type AuditEntry } from '../ops/audit'
 import type { TripOptions } from '../live/trip'
 import { COMPLAINT_PAGE_MAX, consoleComplaints } from './complaints'
+import { OPERATOR_USER, operatorLogin } from './accounts'
 import { consoleApplications, consoleOrders } from './data'
 import { orderDetail, ORDER_PAGE_MAX, searchOrders, searchProblem } from './order-desk'
-import { consolePage, missingPage, orderDetailPage, type OrderSearchForm } from './page'
+import {
+  consolePage,
+  missingPage,
+  orderDetailPage,
+  type OrderSearchForm,
+  type RefundFormValues,
+} from './page'
 
-// The merchant's and teacher's side for the demo: a page and a small JSON API behind HTTP Basic
-// ("operator" and the OPERATOR_PASSWORD setting). Form posts must come from the page itself. Wrong
+// The merchant's and teacher's side for the demo: a page and a small JSON API behind HTTP Basic, with
+// the operators' accounts ("operator" and the OPERATOR_PASSWORD setting, and those added by command). Form posts must come from the page itself. Wrong
 // passwords slow their address down, and many from anywhere lock the console for everyone but the
 // addresses that have logged in before. The default password is accepted on the loopback address only.
 
-export const OPERATOR_USER = 'operator'
 const REALM = 'Basic realm="operator", charset="UTF-8"'
 const CELLPHONE = /^1[0-9]{10}$/
 
@@ -32,22 +40,31 @@ const digest = (text: string) => createHash('sha256').update(text, 'utf8').diges
 /** Equal-length digests, so the comparison takes the same time whatever was typed. */
 const sameSecret = (given: string, expected: string) => timingSafeEqual(digest(given), digest(expected))
 
+type Credentials = { given: 'none' } | { given: 'right' | 'wrong'; user: string }
+
 /** What the request's credentials say: none given (or unreadable), right, or wrong, with the name given. */
-function credentials(
+async function credentials(
   request: FastifyRequest,
   password: string,
-): { given: 'none' } | { given: 'right' | 'wrong'; user: string } {
+  accounts: (name: string, password: string) => Promise<boolean>,
+): Promise<Credentials> {
   const m = /^Basic\s+([A-Za-z0-9+/=]+)$/i.exec(request.headers.authorization?.trim() ?? '')
   if (!m) return { given: 'none' }
   const decoded = Buffer.from(m[1]!, 'base64').toString('utf8')
   const at = decoded.indexOf(':')
   if (at < 0) return { given: 'none' }
   const user = decoded.slice(0, at)
+  const given = decoded.slice(at + 1)
   // both halves are always compared, so a wrong user name takes as long as a wrong password
   const userOk = sameSecret(user, OPERATOR_USER)
-  const passwordOk = sameSecret(decoded.slice(at + 1), password)
-  return { given: userOk && passwordOk ? 'right' : 'wrong', user }
+  const passwordOk = sameSecret(given, password)
+  if (userOk) return { given: passwordOk ? 'right' : 'wrong', user }
+  return { given: (await accounts(user, given)) ? 'right' : 'wrong', user }
 }
+
+/** The account each console request was let in with, for the audit log. */
+const loggedIn = new WeakMap<FastifyRequest, string>()
+const accountOf = (request: FastifyRequest) => loggedIn.get(request) ?? OPERATOR_USER
 
 /** Whether the console can be used, and whether only because it listens on the loopback address. */
 export function consoleAccess(config: Config): 'open' | 'default-on-loopback' | 'closed' {
@@ -73,27 +90,30 @@ export const OPERATOR_THROTTLE = {
     maxKeys: 1,
   },
 }
-/** Addresses that have logged in, which a lock does not keep out. */
+/** Addresses (and account-address pairs) remembered as having logged in. */
 const KNOWN_ADDRESSES = 1_000
 
 /**
- * The console's guard: a refusal to send, or nothing when the request may go on. A login from an address
- * not seen since the start, and every wrong password, go to the audit log.
+ * The console's guard: a refusal to send, or nothing when the request may go on. An account's login from
+ * an address not seen since the start, and every wrong password, go to the audit log.
  */
 function consoleGuard(config: Config, db: Db, throttles: ThrottleFactory, log: FastifyBaseLogger) {
   const perAddress = throttles('operator-address', OPERATOR_THROTTLE.perAddress)
   const overall = throttles('operator-console', OPERATOR_THROTTLE.overall)
+  const accounts = operatorLogin(db)
+  // addresses that logged in (which a lock lets through), and each account's addresses (for the audit log)
   const known = new Set<string>()
-  const remember = (ip: string) => {
-    known.delete(ip)
-    known.add(ip)
-    if (known.size > KNOWN_ADDRESSES) known.delete(known.values().next().value!)
+  const seen = new Set<string>()
+  const remember = (set: Set<string>, key: string) => {
+    set.delete(key)
+    set.add(key)
+    if (set.size > KNOWN_ADDRESSES) set.delete(set.values().next().value!)
   }
 
   return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
     if (consoleAccess(config) === 'closed')
       return sendFailure(reply, 503, 'OPERATOR_CONSOLE_CLOSED', '运营后台未设置密码，暂不可用')
-    const login = credentials(request, config.operatorPassword)
+    const login = await credentials(request, config.operatorPassword, accounts)
     const given = login.given
     if (login.given === 'none') {
       reply.header('WWW-Authenticate', REALM)
@@ -111,9 +131,12 @@ function consoleGuard(config: Config, db: Db, throttles: ThrottleFactory, log: F
     const audit = (outcome: AuditEntry['outcome']) =>
       recordAudit(db, request, { actor: login.user, action: 'console.login', outcome })
     if (given === 'right') {
+      loggedIn.set(request, login.user)
       await perAddress.clear(ip)
-      if (!known.has(ip)) await audit('ok')
-      remember(ip)
+      const session = `${login.user} ${ip}`
+      if (!seen.has(session)) await audit('ok')
+      remember(seen, session)
+      remember(known, ip)
       return undefined
     }
     await perAddress.fail(ip)
@@ -151,6 +174,15 @@ const TripBody = Type.Object({
   speedup: Type.Optional(Type.Number({ minimum: 1, maximum: 10_000 })),
   stepMs: Type.Optional(Type.Integer({ minimum: 50, maximum: 60_000 })),
 })
+const RefundBody = Type.Object({
+  amount: Type.Optional(Type.Number({ minimum: 0, maximum: 10_000_000 })),
+  reason: Type.Optional(Type.String({ maxLength: 1000 })),
+})
+/** The page's refund form: the amount as typed (empty for the terms' amount) and the reason. */
+const RefundForm = Type.Object({
+  amount: Type.Optional(Type.String({ maxLength: 20 })),
+  reason: Type.Optional(Type.String({ maxLength: 1000 })),
+})
 const MinutesBody = Type.Object({ minutes: Type.Integer({ minimum: 1, maximum: 7 * 24 * 60 }) })
 
 const OrderQuery = Type.Object({
@@ -186,16 +218,20 @@ async function findOrders(db: Db, config: Config, form: OrderSearchForm, pageNum
   return { form, page: await searchOrders(db, config, search), problem: null }
 }
 
-const noticeOf = (text: string) => `/operator?notice=${encodeURIComponent(text)}`
+const noticeOf = (text: string, page = '/operator') => `${page}?notice=${encodeURIComponent(text)}`
 
-/** Runs an operator's move and records it in the audit log, refused moves included. */
+/**
+ * Runs an operator's move and records it in the audit log, refused moves included; `done` adds what only
+ * the finished move knows (the amount a refund paid back).
+ */
 async function audited<T>(
   db: Db,
   request: FastifyRequest,
   move: Omit<AuditEntry, 'actor' | 'outcome'>,
   work: () => Promise<T>,
+  done?: (result: T) => Record<string, unknown>,
 ): Promise<T> {
-  const entry = { ...move, actor: OPERATOR_USER }
+  const entry = { ...move, actor: accountOf(request) }
   let result: T
   try {
     result = await work()
@@ -207,7 +243,11 @@ async function audited<T>(
     })
     throw e
   }
-  await recordAudit(db, request, { ...entry, outcome: 'ok' })
+  await recordAudit(db, request, {
+    ...entry,
+    outcome: 'ok',
+    ...(done ? { detail: { ...move.detail, ...done(result) } } : {}),
+  })
   return result
 }
 
@@ -225,6 +265,25 @@ const tripStart = (request: FastifyRequest<{ Params: { id: number } }>) => ({
   action: 'order.trip',
   target: `order ${request.params.id}`,
 })
+const refundMove = (id: number, terms: RefundTerms) => ({
+  action: 'order.refund',
+  target: `order ${id}`,
+  detail: {
+    ...(terms.amount === undefined ? {} : { stated: terms.amount }),
+    reason: trimText(terms.reason ?? '').slice(0, 200),
+  },
+})
+/** What went back, in yuan, for the audit log. */
+const refunded = (paidBack: number) => ({ amount: yuan(paidBack) })
+const refund = (db: Db, request: FastifyRequest<{ Params: { id: number } }>, terms: RefundTerms) =>
+  audited(
+    db,
+    request,
+    refundMove(request.params.id, terms),
+    () => operatorRefund(db, request.params.id, terms),
+    refunded,
+  )
+
 const applicationMove = (request: FastifyRequest<{ Params: { id: number }; Body: { status: string } }>) => ({
   action: 'application.status',
   target: `application ${request.params.id}`,
@@ -292,27 +351,54 @@ export default async function register(app: FastifyInstance, { db, config, live,
         },
       )
 
-      scope.get<{ Params: { id: number } }>(
+      /** An order's page; a refund form sent back with a problem shows again as it was typed. */
+      const orderPage = async (reply: FastifyReply, id: number, notice: string, form?: RefundFormValues) => {
+        let html: string
+        try {
+          html = orderDetailPage(await orderDetail(db, config, id), notice, form)
+        } catch (e) {
+          // a page, not the API's envelope, for an order that is not there (an old link, a typed number)
+          if (!(e instanceof ApiError) || e.httpStatus !== 404) throw e
+          reply.code(404)
+          html = missingPage(e.message)
+        }
+        return reply
+          .type('text/html; charset=utf-8')
+          .header(
+            'Content-Security-Policy',
+            "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+          )
+          .header('X-Frame-Options', 'DENY')
+          .send(html)
+      }
+
+      scope.get<{ Params: { id: number }; Querystring: { notice?: string } }>(
         '/orders/:id',
         { schema: { params: IdParams } },
+        (request, reply) =>
+          orderPage(reply, request.params.id, String(request.query.notice ?? '').slice(0, 100)),
+      )
+
+      scope.post<{ Params: { id: number }; Body: Static<typeof RefundForm> }>(
+        '/orders/:id/refund',
+        { schema: { params: IdParams, body: RefundForm } },
         async (request, reply) => {
-          let html: string
+          if (!fromBrowserPage(request))
+            return sendFailure(reply, 403, 'CROSS_SITE', '请求来源无效，请从运营后台页面操作')
+          const id = request.params.id
+          const form = { amount: (request.body.amount ?? '').trim(), reason: request.body.reason ?? '' }
+          if (!/^[0-9]{1,7}(\.[0-9]{1,2})?$/.test(form.amount))
+            return orderPage(reply.code(400), id, '退款金额请输入数字，最多两位小数', form)
           try {
-            html = orderDetailPage(await orderDetail(db, config, request.params.id))
-          } catch (e) {
-            // a page, not the API's envelope, for an order that is not there (an old link, a typed number)
-            if (!(e instanceof ApiError) || e.httpStatus !== 404) throw e
-            reply.code(404)
-            html = missingPage(e.message)
-          }
-          return reply
-            .type('text/html; charset=utf-8')
-            .header(
-              'Content-Security-Policy',
-              "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+            const paidBack = await refund(db, request, { amount: Number(form.amount), reason: form.reason })
+            return reply.redirect(
+              noticeOf(`已退款 ¥${yuan(paidBack).toFixed(2)}`, `/operator/orders/${id}`),
+              303,
             )
-            .header('X-Frame-Options', 'DENY')
-            .send(html)
+          } catch (e) {
+            if (!(e instanceof ApiError)) throw e
+            return orderPage(reply.code(e.httpStatus), id, e.message, form)
+          }
         },
       )
 
@@ -384,6 +470,15 @@ export default async function register(app: FastifyInstance, { db, config, live,
           )
           const [summary] = await consoleOrders(db, config, order.id)
           return ok(summary)
+        },
+      )
+
+      scope.post<{ Params: { id: number }; Body: RefundTerms }>(
+        '/api/orders/:id/refund',
+        { schema: { params: IdParams, body: RefundBody } },
+        async (request) => {
+          await refund(db, request, request.body)
+          return ok(await orderDetail(db, config, request.params.id))
         },
       )
 

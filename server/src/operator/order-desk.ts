@@ -84,15 +84,24 @@ export interface ConsoleOrderDetail extends ConsoleOrder {
   cancelReason: string | null
   /** The member's refund request: what they gave as the reason and what would go back to them. */
   refund: { reason: string; amount: number } | null
+  /** The payment that went through, with what was paid back of it and the operator's reason. */
+  payment: { amount: number; refunded: number | null; note: string | null } | null
   log: OrderLogEntry[]
 }
 
 export async function orderDetail(db: Db, config: Config, id: number): Promise<ConsoleOrderDetail> {
   const row = await orderRows(db).where('order.id', '=', id).executeTakeFirst()
   if (!row) throw fail.notFound('订单不存在')
-  const [[order], log] = await Promise.all([
+  const [[order], log, payment] = await Promise.all([
     describeOrders(db, config, [row]),
     db.selectFrom('order_status_log').selectAll().where('order_id', '=', id).orderBy('id').execute(),
+    db
+      .selectFrom('payment')
+      .select(['amount', 'refunded_amount', 'refund_note'])
+      .where('order_id', '=', id)
+      .where('status', 'in', ['PAID', 'REFUNDED'])
+      .orderBy('id', 'desc')
+      .executeTakeFirst(),
   ])
   const paid = yuan(row.total_amount)
   const kept = row.cancel_fee === null ? 0 : yuan(row.cancel_fee)
@@ -106,6 +115,13 @@ export async function orderDetail(db: Db, config: Config, id: number): Promise<C
       row.refund_reason === null
         ? null
         : { reason: row.refund_reason, amount: Math.max(0, Math.round((paid - kept) * 100) / 100) },
+    payment: payment
+      ? {
+          amount: yuan(payment.amount),
+          refunded: payment.refunded_amount === null ? null : yuan(payment.refunded_amount),
+          note: payment.refund_note,
+        }
+      : null,
     log: log.map((l) => ({
       from: l.from_status,
       fromLabel: l.from_status === null ? null : orderStatusLabel(l.from_status),

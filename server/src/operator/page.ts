@@ -29,10 +29,13 @@ table{width:100%;border-collapse:collapse}td{padding:4px 0;border-bottom:1px sol
 .pictures{display:flex;flex-wrap:wrap;gap:6px;margin:8px 0}.pictures img{border-radius:4px;object-fit:cover;background:#eee}.pictures .muted{flex-basis:100%;word-break:break-all}
 .search{display:flex;flex-wrap:wrap;gap:6px}.search input,.search select{flex:1 1 40%;min-width:0;padding:6px;border:1px solid #ddd;border-radius:4px;background:#fff}
 .search button{margin:0}.search a{color:#f56c2d;align-self:center}a.plain{color:inherit;text-decoration:none}.log td{font-size:12px}
+.refund{display:flex;flex-direction:column;gap:6px;margin-top:8px}.refund label{display:flex;flex-direction:column;gap:2px;font-size:12px;color:#666}.refund button{align-self:flex-start}
 .paging{display:flex;justify-content:space-between;align-items:center;padding:4px 8px 12px}.paging a{color:#f56c2d;text-decoration:none}`
 
-function orderCard(o: ConsoleOrder): string {
+/** An order with its moves as buttons, but for `except`, which the page offers in a form of its own. */
+function orderCard(o: ConsoleOrder, except?: string): string {
   const buttons = o.moves
+    .filter((m) => m.status !== except)
     .map(
       (m, i) => `<form method="post" action="/operator/orders/${o.id}/status">
 <input type="hidden" name="status" value="${esc(m.status)}"><button${i === 0 ? ' class="primary"' : ''}>${esc(m.label)}</button></form>`,
@@ -147,10 +150,10 @@ function ordersSection(view: {
   const form_ = orderSearchForm(form)
   if (problem) return `<h2 id="orders">订单</h2>${form_}<div class="notice">${esc(problem)}</div>`
   if (!page)
-    return `<h2 id="orders">订单（最新在前）</h2>${form_}${view.orders.map(orderCard).join('') || '<div class="empty">暂无订单</div>'}`
+    return `<h2 id="orders">订单（最新在前）</h2>${form_}${view.orders.map((o) => orderCard(o)).join('') || '<div class="empty">暂无订单</div>'}`
   const query = (n: number) =>
     `/operator?${new URLSearchParams({ ...form, orders: String(n) }).toString()}#orders`
-  return `<h2 id="orders">订单搜索结果</h2>${form_}${page.records.map(orderCard).join('') || '<div class="empty">没有符合条件的订单</div>'}${pagingLinks(page, query)}`
+  return `<h2 id="orders">订单搜索结果</h2>${form_}${page.records.map((o) => orderCard(o)).join('') || '<div class="empty">没有符合条件的订单</div>'}${pagingLinks(page, query)}`
 }
 
 export function consolePage(view: {
@@ -178,23 +181,49 @@ const head = (title: string) => `<!doctype html><html lang="zh-CN"><head><meta c
 
 const ACTORS: Record<string, string> = { member: '会员', operator: '运营后台', payment: '支付' }
 
+/** What the refund form held when it was sent back with a problem, so nothing typed is lost. */
+export interface RefundFormValues {
+  amount: string
+  reason: string
+}
+
+/** The member's request and, while it waits, the form that pays back an amount with a reason. */
+function refundCard(o: ConsoleOrderDetail, form: RefundFormValues | undefined): string {
+  if (!o.refund) return ''
+  const head = `<div class="row"><span>退款申请</span><span class="amount">¥${esc(o.refund.amount.toFixed(2))}</span></div><div>${esc(o.refund.reason)}</div>`
+  if (o.status !== 'USER_APPLY_REFUND') return `<div class="card">${head}</div>`
+  const paid = o.payment?.amount ?? 0
+  const amount = form ? form.amount : o.refund.amount.toFixed(2)
+  return `<div class="card">${head}
+<form class="refund" method="post" action="/operator/orders/${esc(o.id)}/refund">
+<label>退款金额（元，最多 ¥${esc(paid.toFixed(2))}）<input name="amount" value="${esc(amount)}" inputmode="decimal" maxlength="10" required></label>
+<label>退款说明<input name="reason" value="${esc(form?.reason ?? '')}" maxlength="200" placeholder="选填，如与会员协商的金额"></label>
+<button class="primary">同意退款</button></form></div>`
+}
+
+/** What was paid back, once it was. */
+function refundedCard(o: ConsoleOrderDetail): string {
+  const p = o.payment
+  if (!p || p.refunded === null) return ''
+  return `<div class="card"><div class="row"><span>已退款</span><span class="amount">¥${esc(p.refunded.toFixed(2))}</span></div>
+<div class="muted">实付 ¥${esc(p.amount.toFixed(2))}</div>${p.note ? `<div>${esc(p.note)}</div>` : ''}</div>`
+}
+
 /** One order with its contact, its refund request and every status it went through. */
-export function orderDetailPage(o: ConsoleOrderDetail): string {
+export function orderDetailPage(o: ConsoleOrderDetail, notice = '', form?: RefundFormValues): string {
   const log = o.log
     .map(
       (l) =>
         `<tr><td class="muted">${esc(l.at)}</td><td>${esc(l.fromLabel ?? '下单')} → <b>${esc(l.toLabel)}</b></td><td class="muted">${esc(Object.hasOwn(ACTORS, l.actor) ? ACTORS[l.actor] : l.actor)}</td></tr>`,
     )
     .join('')
-  const refund = o.refund
-    ? `<div class="card"><div class="row"><span>退款申请</span><span class="amount">¥${esc(o.refund.amount.toFixed(2))}</span></div><div>${esc(o.refund.reason)}</div></div>`
-    : ''
   return `${head(`订单 ${o.id}`)}
 <body><header>舒岚运营后台</header><nav><a href="/operator#orders">返回订单</a></nav><main>
-${orderCard(o)}
+${notice ? `<div class="notice">${esc(notice)}</div>` : ''}
+${orderCard(o, o.status === 'USER_APPLY_REFUND' ? 'USER_REFUND' : undefined)}
 <div class="card"><div class="muted">联系人 ${esc(o.clientName || '-')} ${esc(o.clientPhone || '')}</div>
 ${o.remark ? `<div class="muted">备注：${esc(o.remark)}</div>` : ''}${o.cancelReason ? `<div class="muted">取消原因：${esc(o.cancelReason)}</div>` : ''}</div>
-${refund}
+${refundCard(o, form)}${refundedCard(o)}
 <h2>状态记录</h2><div class="card">${log ? `<table class="log">${log}</table>` : '<div class="empty">暂无记录</div>'}</div>
 </main></body></html>`
 }
