@@ -35,9 +35,10 @@ table{width:100%;border-collapse:collapse}td{padding:4px 0;border-bottom:1px sol
 /** An order with its moves as buttons, but for `except`, which the page offers in a form of its own. */
 function orderCard(o: ConsoleOrder, except?: string): string {
   const buttons = o.moves
-    .filter((m) => m.status !== except)
-    .map(
-      (m, i) => `<form method="post" action="/operator/orders/${o.id}/status">
+    .map((m, i) =>
+      m.status === except
+        ? ''
+        : `<form method="post" action="/operator/orders/${o.id}/status">
 <input type="hidden" name="status" value="${esc(m.status)}"><button${i === 0 ? ' class="primary"' : ''}>${esc(m.label)}</button></form>`,
     )
     .join('')
@@ -190,8 +191,10 @@ export interface RefundFormValues {
 /** The member's request and, while it waits, the form that pays back an amount with a reason. */
 function refundCard(o: ConsoleOrderDetail, form: RefundFormValues | undefined): string {
   if (!o.refund) return ''
-  const head = `<div class="row"><span>退款申请</span><span class="amount">¥${esc(o.refund.amount.toFixed(2))}</span></div><div>${esc(o.refund.reason)}</div>`
-  if (o.status !== 'USER_APPLY_REFUND') return `<div class="card">${head}</div>`
+  const reason = `<div>${esc(o.refund.reason)}</div>`
+  // once answered, what went back is shown apart, and the request is its reason
+  if (o.status !== 'USER_APPLY_REFUND') return `<div class="card"><div>退款申请</div>${reason}</div>`
+  const head = `<div class="row"><span>退款申请</span><span class="amount">¥${esc(o.refund.amount.toFixed(2))}</span></div>${reason}`
   const paid = o.payment?.amount ?? 0
   const amount = form ? form.amount : o.refund.amount.toFixed(2)
   return `<div class="card">${head}
