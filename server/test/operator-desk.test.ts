@@ -86,6 +86,61 @@ describe('operator accounts', () => {
     expect((await call('GET', '/operator/api/orders', basic('chen', 'chen-password-2'))).http).toBe(200)
   })
 
+  it("changes the logged-in operator's own password from the console", async () => {
+    await addOperator(s.db, 'wu', 'wu-password-1')
+    const change = async (authorization: string, form: Record<string, string>) => {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/operator/account/password',
+        headers: {
+          authorization,
+          origin: 'http://localhost',
+          host: 'localhost',
+          'content-type': 'application/x-www-form-urlencoded',
+        },
+        payload: new URLSearchParams(form).toString(),
+      })
+      expect(res.statusCode).toBe(303)
+      return decodeURIComponent(res.headers.location!.replace('/operator?notice=', ''))
+    }
+    const wu = basic('wu', 'wu-password-1')
+    const cases: Array<[string, Record<string, string>, string]> = [
+      [
+        wu,
+        { current: 'wrong-password', password: 'wu-password-2', repeat: 'wu-password-2' },
+        '当前密码不正确',
+      ],
+      [
+        wu,
+        { current: 'wu-password-1', password: 'wu-password-2', repeat: 'wu-password-3' },
+        '两次输入的新密码不一致',
+      ],
+      [
+        wu,
+        { current: 'wu-password-1', password: 'short', repeat: 'short' },
+        '新密码需10到128个字符，且首尾不能是空格',
+      ],
+      [
+        basic('operator', 'op-secret'),
+        { current: 'op-secret', password: 'new-password-1', repeat: 'new-password-1' },
+        '此账号的密码由服务器设置 OPERATOR_PASSWORD 决定',
+      ],
+    ]
+    for (const [authorization, form, notice] of cases) expect(await change(authorization, form)).toBe(notice)
+    expect((await call('GET', '/operator/api/orders', wu)).http).toBe(200)
+
+    const form = { current: 'wu-password-1', password: 'wu-password-2', repeat: 'wu-password-2' }
+    expect(await change(wu, form)).toBe('密码已修改，请用新密码重新登录')
+    expect((await call('GET', '/operator/api/orders', wu)).http).toBe(401)
+    expect((await call('GET', '/operator/api/orders', basic('wu', 'wu-password-2'))).http).toBe(200)
+    const entries = await auditEntries(s.db, { limit: 10 })
+    expect(entries.find((e) => e.action === 'account.password' && e.outcome === 'ok')).toMatchObject({
+      actor: 'wu',
+      target: 'operator wu',
+    })
+    expect(JSON.stringify(entries)).not.toContain('wu-password-2')
+  })
+
   it('stores a hash, never the password', async () => {
     const row = await s.db
       .selectFrom('operator_account')

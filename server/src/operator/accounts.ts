@@ -71,7 +71,9 @@ export async function operatorNames(db: Db): Promise<string[]> {
  * password that passed scrypt once is remembered (as a keyed digest, in memory only) for as long as the
  * stored hash stays the same: a changed password takes effect on the next request, on every instance.
  */
-export function operatorLogin(db: Db) {
+export type OperatorLogin = (name: string, password: string) => Promise<boolean>
+
+export function operatorLogin(db: Db): OperatorLogin {
   const key = randomBytes(32)
   const mac = (name: string, password: string, hash: string) =>
     createHmac('sha256', key).update(`${name}\u0000${password}\u0000${hash}`, 'utf8').digest()

@@ -17,7 +17,14 @@ import type { Db } from '../db'
 import { recordAudit, type AuditEntry } from '../ops/audit'
 import type { TripOptions } from '../live/trip'
 import { COMPLAINT_PAGE_MAX, consoleComplaints } from './complaints'
-import { OPERATOR_USER, operatorLogin } from './accounts'
+import {
+  OPERATOR_PASSWORD_MIN,
+  OPERATOR_USER,
+  operatorLogin,
+  passwordProblem,
+  type OperatorLogin,
+  setOperatorPassword,
+} from './accounts'
 import { consoleApplications, consoleOrders } from './data'
 import { orderDetail, ORDER_PAGE_MAX, searchOrders, searchProblem } from './order-desk'
 import {
@@ -46,7 +53,7 @@ type Credentials = { given: 'none' } | { given: 'right' | 'wrong'; user: string 
 async function credentials(
   request: FastifyRequest,
   password: string,
-  accounts: (name: string, password: string) => Promise<boolean>,
+  accounts: OperatorLogin,
 ): Promise<Credentials> {
   const m = /^Basic\s+([A-Za-z0-9+/=]+)$/i.exec(request.headers.authorization?.trim() ?? '')
   if (!m) return { given: 'none' }
@@ -97,10 +104,15 @@ const KNOWN_ADDRESSES = 1_000
  * The console's guard: a refusal to send, or nothing when the request may go on. An account's login from
  * an address not seen since the start, and every wrong password, go to the audit log.
  */
-function consoleGuard(config: Config, db: Db, throttles: ThrottleFactory, log: FastifyBaseLogger) {
+function consoleGuard(
+  config: Config,
+  db: Db,
+  accounts: OperatorLogin,
+  throttles: ThrottleFactory,
+  log: FastifyBaseLogger,
+) {
   const perAddress = throttles('operator-address', OPERATOR_THROTTLE.perAddress)
   const overall = throttles('operator-console', OPERATOR_THROTTLE.overall)
-  const accounts = operatorLogin(db)
   // addresses that logged in (which a lock lets through), and each account's addresses (for the audit log)
   const known = new Set<string>()
   const seen = new Set<string>()
@@ -182,6 +194,11 @@ const RefundBody = Type.Object({
 const RefundForm = Type.Object({
   amount: Type.Optional(Type.String({ maxLength: 20 })),
   reason: Type.Optional(Type.String({ maxLength: 1000 })),
+})
+const PasswordForm = Type.Object({
+  current: Type.String({ maxLength: 200 }),
+  password: Type.String({ maxLength: 200 }),
+  repeat: Type.String({ maxLength: 200 }),
 })
 const MinutesBody = Type.Object({ minutes: Type.Integer({ minimum: 1, maximum: 7 * 24 * 60 }) })
 
@@ -299,7 +316,8 @@ export default async function register(app: FastifyInstance, { db, config, live,
         (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
       )
 
-      const guard = consoleGuard(config, db, throttles, scope.log)
+      const accounts = operatorLogin(db)
+      const guard = consoleGuard(config, db, accounts, throttles, scope.log)
       scope.addHook('onRequest', async (request, reply) => {
         reply.header('Cache-Control', 'no-store')
         const refusal = await guard(request, reply)
@@ -338,6 +356,7 @@ export default async function register(app: FastifyInstance, { db, config, live,
             codes: codes.map((c) => ({ ...c, createdText: formatDateTime(c.createdAt, config.timeZone) })),
             cellphone,
             notice: (request.query.notice ?? '').slice(0, 100),
+            account: accountOf(request),
           })
           return reply
             .type('text/html; charset=utf-8')
@@ -438,6 +457,31 @@ export default async function register(app: FastifyInstance, { db, config, live,
           formPost(request, reply, async () => {
             await audited(db, request, tripStart(request), () => live.trips.start(request.params.id))
             return `订单 ${request.params.id} 的服务人员已在路上`
+          }),
+      )
+
+      // an operator's own password; the browser then asks for the new one on the next page
+      scope.post<{ Body: Static<typeof PasswordForm> }>(
+        '/account/password',
+        { schema: { body: PasswordForm } },
+        (request, reply) =>
+          formPost(request, reply, async () => {
+            const name = accountOf(request)
+            const { current, password, repeat } = request.body
+            await audited(
+              db,
+              request,
+              { action: 'account.password', target: `operator ${name}` },
+              async () => {
+                if (name === OPERATOR_USER) throw new Error('此账号的密码由服务器设置 OPERATOR_PASSWORD 决定')
+                if (!(await accounts(name, current))) throw new Error('当前密码不正确')
+                if (password !== repeat) throw new Error('两次输入的新密码不一致')
+                if (passwordProblem(password))
+                  throw new Error(`新密码需${OPERATOR_PASSWORD_MIN}到128个字符，且首尾不能是空格`)
+                await setOperatorPassword(db, name, password)
+              },
+            )
+            return '密码已修改，请用新密码重新登录'
           }),
       )
 

@@ -1,5 +1,6 @@
 import { ORDER_STATUSES, orderStatusLabel, storeCategoryLabel } from '@shulan/contract'
 import type { SentCode } from '../domain/sms'
+import { OPERATOR_PASSWORD_MIN, OPERATOR_USER } from './accounts'
 import type { ComplaintPage, ConsoleComplaint } from './complaints'
 import type { ConsoleOrderDetail, OrderPage } from './order-desk'
 import { applicationLabel, type ConsoleApplication, type ConsoleOrder } from './data'
@@ -29,7 +30,7 @@ table{width:100%;border-collapse:collapse}td{padding:4px 0;border-bottom:1px sol
 .pictures{display:flex;flex-wrap:wrap;gap:6px;margin:8px 0}.pictures img{border-radius:4px;object-fit:cover;background:#eee}.pictures .muted{flex-basis:100%;word-break:break-all}
 .search{display:flex;flex-wrap:wrap;gap:6px}.search input,.search select{flex:1 1 40%;min-width:0;padding:6px;border:1px solid #ddd;border-radius:4px;background:#fff}
 .search button{margin:0}.search a{color:#f56c2d;align-self:center}a.plain{color:inherit;text-decoration:none}.log td{font-size:12px}
-.refund{display:flex;flex-direction:column;gap:6px;margin-top:8px}.refund label{display:flex;flex-direction:column;gap:2px;font-size:12px;color:#666}.refund button{align-self:flex-start}
+.fields{display:flex;flex-direction:column;gap:6px;margin-top:8px}.fields label{display:flex;flex-direction:column;gap:2px;font-size:12px;color:#666}.fields button{align-self:flex-start}
 .paging{display:flex;justify-content:space-between;align-items:center;padding:4px 8px 12px}.paging a{color:#f56c2d;text-decoration:none}`
 
 /** An order with its moves as buttons, but for `except`, which the page offers in a form of its own. */
@@ -78,6 +79,19 @@ function smsTable(codes: Array<SentCode & { createdText: string }>, cellphone: s
     .join('')
   return `<div class="card"><form method="get" action="/operator#sms"><input name="cellphone" value="${esc(cellphone)}" placeholder="手机号码" inputmode="numeric" maxlength="11"> <button>查询</button></form>
 ${rows ? `<table>${rows}</table>` : '<div class="empty">暂无验证码</div>'}</div>`
+}
+
+/** Who is logged in, and their own password's form; "operator" has the setting as its password. */
+function accountSection(account: string): string {
+  const form =
+    account === OPERATOR_USER
+      ? '<div class="muted">此账号的密码由服务器设置 OPERATOR_PASSWORD 决定</div>'
+      : `<form class="fields" method="post" action="/operator/account/password">
+<label>当前密码<input type="password" name="current" autocomplete="current-password" required></label>
+<label>新密码（至少${OPERATOR_PASSWORD_MIN}个字符）<input type="password" name="password" autocomplete="new-password" minlength="${OPERATOR_PASSWORD_MIN}" required></label>
+<label>再次输入新密码<input type="password" name="repeat" autocomplete="new-password" required></label>
+<button class="primary">修改密码</button></form>`
+  return `<h2 id="account">账号</h2><div class="card"><div>当前账号 <b>${esc(account)}</b></div>${form}</div>`
 }
 
 // a small picture from the image host's own resize query
@@ -165,15 +179,18 @@ export function consolePage(view: {
   codes: Array<SentCode & { createdText: string }>
   cellphone: string
   notice: string
+  /** The account this page was opened with. */
+  account: string
 }): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>舒岚运营后台</title><style>${STYLE}</style></head>
-<body><header>舒岚运营后台</header><nav><a href="#orders">订单</a><a href="#applications">入驻申请</a><a href="#complaints">投诉</a><a href="#sms">短信</a></nav><main>
+<body><header>舒岚运营后台</header><nav><a href="#orders">订单</a><a href="#applications">入驻申请</a><a href="#complaints">投诉</a><a href="#sms">短信</a><a href="#account">账号</a></nav><main>
 ${view.notice ? `<div class="notice">${esc(view.notice)}</div>` : ''}
 ${ordersSection(view)}
 <h2 id="applications">入驻申请</h2>${view.applications.map(applicationCard).join('') || '<div class="empty">暂无申请</div>'}
 ${complaintsSection(view.complaints)}
 <h2 id="sms">短信发件箱</h2>${smsTable(view.codes, view.cellphone)}
+${accountSection(view.account)}
 </main></body></html>`
 }
 
@@ -198,7 +215,7 @@ function refundCard(o: ConsoleOrderDetail, form: RefundFormValues | undefined): 
   const paid = o.payment?.amount ?? 0
   const amount = form ? form.amount : o.refund.amount.toFixed(2)
   return `<div class="card">${head}
-<form class="refund" method="post" action="/operator/orders/${esc(o.id)}/refund">
+<form class="fields" method="post" action="/operator/orders/${esc(o.id)}/refund">
 <label>退款金额（元，最多 ¥${esc(paid.toFixed(2))}）<input name="amount" value="${esc(amount)}" inputmode="decimal" maxlength="10" required></label>
 <label>退款说明<input name="reason" value="${esc(form?.reason ?? '')}" maxlength="200" placeholder="选填，如与会员协商的金额"></label>
 <button class="primary">同意退款</button></form></div>`
