@@ -11,7 +11,9 @@ export const OPERATOR_USER = 'operator'
 /** Lower-case letters, digits, dots, dashes and underscores, starting with a letter: names the log shows. */
 const NAME = /^[a-z][a-z0-9._-]{1,31}$/
 export const OPERATOR_PASSWORD_MIN = 10
-const PASSWORD_MAX = 128
+export const OPERATOR_PASSWORD_MAX = 128
+/** What the console says where the setting, not the console, holds the password. */
+export const SETTING_PASSWORD_TEXT = '此账号的密码由服务器设置 OPERATOR_PASSWORD 决定'
 
 export class OperatorAccountError extends Error {}
 
@@ -26,7 +28,7 @@ export function accountNameProblem(name: string): string | null {
 export function passwordProblem(password: string): string | null {
   const length = [...password].length
   if (length < OPERATOR_PASSWORD_MIN) return `a password has at least ${OPERATOR_PASSWORD_MIN} characters`
-  if (length > PASSWORD_MAX) return `a password has at most ${PASSWORD_MAX} characters`
+  if (length > OPERATOR_PASSWORD_MAX) return `a password has at most ${OPERATOR_PASSWORD_MAX} characters`
   if (/^\s|\s$/.test(password)) return 'a password neither starts nor ends with a blank'
   return null
 }

@@ -18,9 +18,11 @@ import { recordAudit, type AuditEntry } from '../ops/audit'
 import type { TripOptions } from '../live/trip'
 import { COMPLAINT_PAGE_MAX, consoleComplaints } from './complaints'
 import {
+  OPERATOR_PASSWORD_MAX,
   OPERATOR_PASSWORD_MIN,
   OPERATOR_USER,
   operatorLogin,
+  SETTING_PASSWORD_TEXT,
   passwordProblem,
   type OperatorLogin,
   setOperatorPassword,
@@ -35,10 +37,11 @@ import {
   type RefundFormValues,
 } from './page'
 
-// The merchant's and teacher's side for the demo: a page and a small JSON API behind HTTP Basic, with
-// the operators' accounts ("operator" and the OPERATOR_PASSWORD setting, and those added by command). Form posts must come from the page itself. Wrong
-// passwords slow their address down, and many from anywhere lock the console for everyone but the
-// addresses that have logged in before. The default password is accepted on the loopback address only.
+// The merchant's and teacher's side for the demo: a page and a small JSON API behind HTTP Basic, where
+// "operator" has the OPERATOR_PASSWORD setting and every other operator an account of their own. Form
+// posts must come from the page itself. Wrong passwords slow their address down, and many from anywhere
+// lock the console for everyone but the addresses that have logged in before. The default password is
+// accepted on the loopback address only.
 
 const REALM = 'Basic realm="operator", charset="UTF-8"'
 const CELLPHONE = /^1[0-9]{10}$/
@@ -190,7 +193,7 @@ const RefundBody = Type.Object({
   amount: Type.Optional(Type.Number({ minimum: 0, maximum: 10_000_000 })),
   reason: Type.Optional(Type.String({ maxLength: 1000 })),
 })
-/** The page's refund form: the amount as typed (empty for the terms' amount) and the reason. */
+/** The page's refund form, as typed: the amount (prefilled with the terms' amount) and the reason. */
 const RefundForm = Type.Object({
   amount: Type.Optional(Type.String({ maxLength: 20 })),
   reason: Type.Optional(Type.String({ maxLength: 1000 })),
@@ -473,11 +476,13 @@ export default async function register(app: FastifyInstance, { db, config, live,
               request,
               { action: 'account.password', target: `operator ${name}` },
               async () => {
-                if (name === OPERATOR_USER) throw new Error('此账号的密码由服务器设置 OPERATOR_PASSWORD 决定')
+                if (name === OPERATOR_USER) throw new Error(SETTING_PASSWORD_TEXT)
                 if (!(await accounts(name, current))) throw new Error('当前密码不正确')
                 if (password !== repeat) throw new Error('两次输入的新密码不一致')
                 if (passwordProblem(password))
-                  throw new Error(`新密码需${OPERATOR_PASSWORD_MIN}到128个字符，且首尾不能是空格`)
+                  throw new Error(
+                    `新密码需${OPERATOR_PASSWORD_MIN}到${OPERATOR_PASSWORD_MAX}个字符，且首尾不能是空格`,
+                  )
                 await setOperatorPassword(db, name, password)
               },
             )

@@ -1,6 +1,6 @@
 import { ORDER_STATUSES, orderStatusLabel, storeCategoryLabel } from '@shulan/contract'
 import type { SentCode } from '../domain/sms'
-import { OPERATOR_PASSWORD_MIN, OPERATOR_USER } from './accounts'
+import { OPERATOR_PASSWORD_MIN, OPERATOR_USER, SETTING_PASSWORD_TEXT } from './accounts'
 import type { ComplaintPage, ConsoleComplaint } from './complaints'
 import type { ConsoleOrderDetail, OrderPage } from './order-desk'
 import { applicationLabel, type ConsoleApplication, type ConsoleOrder } from './data'
@@ -85,7 +85,7 @@ ${rows ? `<table>${rows}</table>` : '<div class="empty">暂无验证码</div>'}<
 function accountSection(account: string): string {
   const form =
     account === OPERATOR_USER
-      ? '<div class="muted">此账号的密码由服务器设置 OPERATOR_PASSWORD 决定</div>'
+      ? `<div class="muted">${SETTING_PASSWORD_TEXT}</div>`
       : `<form class="fields" method="post" action="/operator/account/password">
 <label>当前密码<input type="password" name="current" autocomplete="current-password" required></label>
 <label>新密码（至少${OPERATOR_PASSWORD_MIN}个字符）<input type="password" name="password" autocomplete="new-password" minlength="${OPERATOR_PASSWORD_MIN}" required></label>
