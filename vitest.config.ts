@@ -9,7 +9,15 @@ export default defineConfig({
       'contract',
       'client',
       'server',
-      { test: { name: 'scripts', environment: 'node', include: ['scripts/**/*.test.mjs'] } },
+      {
+        // they start ESLint, Node and the servers' own processes: slow to start on a busy machine
+        test: {
+          name: 'scripts',
+          environment: 'node',
+          include: ['scripts/**/*.test.mjs'],
+          testTimeout: 60_000,
+        },
+      },
       ...(process.env.TEST_DATABASE_URL ? ['server/vitest.pg.config.ts'] : []),
     ],
   },

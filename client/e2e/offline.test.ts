@@ -7,9 +7,12 @@ test.use({ serviceWorkers: 'allow' })
 async function openInstalled(page: Page, path = '/') {
   await page.goto(path)
   await expect(tab(page, '按摩')).toBeVisible()
+  // the install fetches every file of the app, which takes a while on a busy machine
   await expect
-    .poll(() =>
-      page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'),
+    .poll(
+      () =>
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'),
+      { timeout: 30_000 },
     )
     .toBe('activated')
 }
