@@ -259,6 +259,10 @@ describe('refunds with amount and reason', () => {
 
   it("keeps what was typed in the page's form when the amount is refused", async () => {
     const order = await refundRequested()
+    // the list sends the operator to the order's page, where the amount is given
+    const list = (await call('GET', `/operator?number=${order.id}`, LIN)).body
+    expect(list).toContain(`href="/operator/orders/${order.id}">同意退款…`)
+    expect(list).not.toContain('name="status" value="USER_REFUND"')
     const paid = (await paymentOf(order.id)).amount
     const post = async (amount: string) => {
       const res = await s.app.inject({

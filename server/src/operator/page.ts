@@ -23,8 +23,8 @@ nav{display:flex;gap:16px;padding:8px 16px;background:#fff;border-bottom:1px sol
 main{max-width:480px;margin:0 auto;padding:8px}h2{font-size:15px;margin:16px 8px 8px}
 .card,.box{background:#fff;border-radius:8px;padding:12px;margin-bottom:8px}.row{display:flex;justify-content:space-between;gap:8px}
 .muted{color:#999;font-size:12px}.badge{color:#f56c2d;font-weight:600}.amount{font-weight:600}
-form{display:inline}button{border:1px solid #f56c2d;background:#fff;color:#f56c2d;border-radius:14px;padding:4px 12px;margin:8px 6px 0 0;font-size:13px}
-button.primary{background:#f56c2d;color:#fff}.notice{background:#fff7e6;border:1px solid #ffd591;padding:8px 12px;border-radius:6px;margin:8px}
+form{display:inline}button,a.button{display:inline-block;border:1px solid #f56c2d;background:#fff;color:#f56c2d;border-radius:14px;padding:4px 12px;margin:8px 6px 0 0;font-size:13px;line-height:normal;text-decoration:none}
+button.primary,a.button.primary{background:#f56c2d;color:#fff}.notice{background:#fff7e6;border:1px solid #ffd591;padding:8px 12px;border-radius:6px;margin:8px}
 .empty{color:#999;text-align:center;padding:16px}input{padding:6px;border:1px solid #ddd;border-radius:4px}
 table{width:100%;border-collapse:collapse}td{padding:4px 0;border-bottom:1px solid #f0f0f0}
 .pictures{display:flex;flex-wrap:wrap;gap:6px;margin:8px 0}.pictures img{border-radius:4px;object-fit:cover;background:#eee}.pictures .muted{flex-basis:100%;word-break:break-all}
@@ -33,15 +33,20 @@ table{width:100%;border-collapse:collapse}td{padding:4px 0;border-bottom:1px sol
 .fields{display:flex;flex-direction:column;gap:6px;margin-top:8px}.fields label{display:flex;flex-direction:column;gap:2px;font-size:12px;color:#666}.fields button{align-self:flex-start}
 .paging{display:flex;justify-content:space-between;align-items:center;padding:4px 8px 12px}.paging a{color:#f56c2d;text-decoration:none}`
 
-/** An order with its moves as buttons, but for `except`, which the page offers in a form of its own. */
-function orderCard(o: ConsoleOrder, except?: string): string {
+/**
+ * An order with its moves as buttons. A refund is approved on the order's own page, where the amount and
+ * the reason are given; the list links there.
+ */
+function orderCard(o: ConsoleOrder, onItsPage = false): string {
   const buttons = o.moves
-    .map((m, i) =>
-      m.status === except
+    .map((m, i) => {
+      if (m.status !== 'USER_REFUND')
+        return `<form method="post" action="/operator/orders/${o.id}/status">
+<input type="hidden" name="status" value="${esc(m.status)}"><button${i === 0 ? ' class="primary"' : ''}>${esc(m.label)}</button></form>`
+      return onItsPage
         ? ''
-        : `<form method="post" action="/operator/orders/${o.id}/status">
-<input type="hidden" name="status" value="${esc(m.status)}"><button${i === 0 ? ' class="primary"' : ''}>${esc(m.label)}</button></form>`,
-    )
+        : `<a class="button primary" href="/operator/orders/${esc(o.id)}">${esc(m.label)}…</a>`
+    })
     .join('')
   // the teacher's simulated trip to the address, which the customer follows on the map
   const trip =
@@ -240,7 +245,7 @@ export function orderDetailPage(o: ConsoleOrderDetail, notice = '', form?: Refun
   return `${head(`订单 ${o.id}`)}
 <body><header>舒岚运营后台</header><nav><a href="/operator#orders">返回订单</a></nav><main>
 ${notice ? `<div class="notice">${esc(notice)}</div>` : ''}
-${orderCard(o, o.status === 'USER_APPLY_REFUND' ? 'USER_REFUND' : undefined)}
+${orderCard(o, true)}
 <div class="card"><div class="muted">联系人 ${esc(o.clientName || '-')} ${esc(o.clientPhone || '')}</div>
 ${o.remark ? `<div class="muted">备注：${esc(o.remark)}</div>` : ''}${o.cancelReason ? `<div class="muted">取消原因：${esc(o.cancelReason)}</div>` : ''}</div>
 ${refundCard(o, form)}${refundedCard(o)}
