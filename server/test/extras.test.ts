@@ -12,6 +12,7 @@ import {
   placeOrder,
   providerPay,
   slot,
+  slotSeries,
   startPay,
   type World,
 } from './order-fixtures'
@@ -29,12 +30,7 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-let taken = 0
-/** A fresh start for each order, days 2 to 21 of the booking window. */
-const nextSlot = () => {
-  const n = taken++
-  return slot(s.config, 2 + (n % 20), ['10:00', '12:00', '14:00', '16:00', '18:00'][Math.floor(n / 20) % 5]!)
-}
+const nextSlot = slotSeries(() => s.config)
 
 const orderOf = (token: string, time: string) =>
   onsiteOrder(w, time, token === w.tokenB ? { addressId: addressB } : {})

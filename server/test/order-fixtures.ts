@@ -256,6 +256,22 @@ export function slot(config: Config, days: number, time: string, weekday?: numbe
   return parseDateTime(`${wallClock(day, config.timeZone).date} ${time}:00`, config.timeZone).toISOString()
 }
 
+/**
+ * A maker of fresh starts, one per order, so that orders never collide unless a test wants it: days 2 to 21
+ * of the booking window, one time of day after another.
+ */
+export function slotSeries(config: () => Config): () => string {
+  let taken = 0
+  return () => {
+    const n = taken++
+    return slot(
+      config(),
+      2 + (n % 20),
+      ['10:00', '12:00', '14:00', '16:00', '18:00'][Math.floor(n / 20) % 5]!,
+    )
+  }
+}
+
 /** The request the order screen sends for the on-site item. */
 export const onsiteOrder = (w: World, serviceTime: string, extra: Record<string, unknown> = {}) => ({
   currency: 'CNY' as const,

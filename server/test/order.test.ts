@@ -10,6 +10,7 @@ import {
   onsiteOrder,
   placeOrder,
   slot,
+  slotSeries,
   type World,
 } from './order-fixtures'
 
@@ -21,15 +22,7 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-let taken = 0
-/**
- * A fresh start for each order, so that orders never collide unless a test wants it: days 2 to 21 of the
- * booking window, one time of day after another.
- */
-const nextSlot = () => {
-  const n = taken++
-  return slot(s.config, 2 + (n % 20), ['10:00', '12:00', '14:00', '16:00', '18:00'][Math.floor(n / 20) % 5]!)
-}
+const nextSlot = slotSeries(() => s.config)
 const detail = (id: number, token = w.tokenA) => api(s.app, 'getOrderDetail', id, token)
 
 describe('createOrder', () => {
