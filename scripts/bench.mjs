@@ -216,21 +216,48 @@ row('map tile @2x, first request (median of 19)', ms(server.tileFirstMs))
 row('map tile, first of all (outlines read)', ms(server.tileLoadMs))
 row('map tile, cached request (median of 20)', ms(server.tileCachedMs))
 
-const cluster = jsonOf('scripts/cluster-bench.mjs')
+// it ends with exit code 1 when its goal is missed, after printing its figures: the table shows them
+const cluster = (() => {
+  try {
+    return jsonOf('scripts/cluster-bench.mjs')
+  } catch (e) {
+    if (e.status !== 1 || !e.stdout) throw e
+    return JSON.parse(e.stdout.trim().split('\n').pop())
+  }
+})()
 const eachCluster = `${cluster.connections} conn, ${cluster.seconds} s, median (range) of ${cluster.rounds} rounds`
 row(`home list through nginx, 1 instance, req/s (${eachCluster})`, spread(cluster.one, rps))
 row(`home list through nginx, 3 instances, req/s (${eachCluster})`, spread(cluster.three, rps))
 row(
   'home list, 3 instances / 1 instance',
   spread(cluster.ratio, (n) => `${n.toFixed(2)} ×`),
-  '≥ 2.50 ×',
-  cluster.ratio.median >= 2.5,
+  `≥ ${cluster.goal.toFixed(2)} ×`,
+  cluster.met,
 )
 row('home list through nginx p99, 1 / 3 instances', `${cluster.p99.one} / ${cluster.p99.three} ms`)
 row(
   `machine idle while measured, 1 / 3 instances (${cluster.cores} cores)`,
   `${pct(cluster.idle.one)} / ${pct(cluster.idle.three)}`,
 )
+{
+  const { one, three } = cluster.cpu
+  const instances = (cpu) =>
+    Object.keys(cpu)
+      .filter((part) => part.startsWith('instance'))
+      .map((part) => cpu[part].toFixed(2))
+      .join(' + ')
+  const pinned = cluster.pinned
+    ? `instances on ${cluster.pinned.instances.join(' / ')}, nginx on ${cluster.pinned.nginx}, wrk on ${cluster.pinned.load}`
+    : 'not pinned: too few cores'
+  row(
+    `home list cores used, 1 instance (${pinned})`,
+    `instances ${instances(one)}, nginx ${one.nginx}, wrk ${one.load}`,
+  )
+  row(
+    'home list cores used, 3 instances',
+    `instances ${instances(three)}, nginx ${three.nginx}, wrk ${three.load}`,
+  )
+}
 
 // live order events: a status change reaching an open order detail with 1,000 other streams open
 const live = jsonOf('server/bench/live-events.bench.ts')

@@ -5,6 +5,8 @@ export interface ClusterInstance {
   dataDir: string
   log: string
   pid: number | null
+  /** the cores it is pinned to (a taskset list), or null */
+  cpus: string | null
 }
 
 export interface ClusterState {
@@ -13,10 +15,10 @@ export interface ClusterState {
   databaseUrl: string
   redisUrl: string
   instances: ClusterInstance[]
-  nginx: { port: number; singlePort: number | null }
+  nginx: { port: number; singlePort: number | null; cpus: string | null }
 }
 
-export function ensurePackages(): void
+export function ensurePackages(options?: { bench?: boolean }): void
 export function readState(dir: string): ClusterState
 export function startCluster(options?: {
   dir?: string
@@ -25,6 +27,7 @@ export function startCluster(options?: {
   singlePort?: boolean
   clientDist?: string
   accessLog?: boolean
+  cpus?: { instances: string[]; nginx: string } | null
 }): Promise<ClusterState>
 export function stopCluster(dir?: string): boolean
 export function startInstance(state: ClusterState, n: number): Promise<void>

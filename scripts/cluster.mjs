@@ -24,16 +24,34 @@ import { redisBin, startRedis, stopRedis } from './redis.mjs'
 
 const NGINX = ['/usr/sbin/nginx', '/usr/bin/nginx']
 const nginxBin = () => NGINX.find((file) => existsSync(file)) ?? null
+const WRK = ['/usr/bin/wrk', '/usr/local/bin/wrk']
+export const wrkBin = () => WRK.find((file) => existsSync(file)) ?? null
+const TASKSET = ['/usr/bin/taskset', '/bin/taskset']
+export const tasksetBin = () => TASKSET.find((file) => existsSync(file)) ?? null
+/** `command args` on the given cores (a taskset list such as "0-1"), or as it is without cores. */
+export const onCores = (cpus, command, args) =>
+  cpus ? [tasksetBin(), ['-c', cpus, command, ...args]] : [command, args]
+/** The cores a taskset list such as "0-1,4" names. */
+export const coresOf = (cpus) =>
+  cpus.split(',').flatMap((part) => {
+    const [from, to = from] = part.split('-').map(Number)
+    return Array.from({ length: to - from + 1 }, (_, i) => from + i)
+  })
 /** The key the built client sends to the map-service stand-in unless built with another. */
 const DEMO_AMAP_KEY = '0123456789abcdef0123456789abcdef'
 const READY_TIMEOUT_MS = 120_000
 
-/** PostgreSQL, Redis and nginx from Debian: installed with apt-get where missing (as root), else the command. */
-export function ensurePackages() {
+/**
+ * PostgreSQL, Redis and nginx from Debian, and for the bench (`bench`) its load generator wrk and taskset,
+ * which pins each part to its cores: installed with apt-get where missing (as root), else the command.
+ */
+export function ensurePackages({ bench = false } = {}) {
   const missing = [
     ...(postgresBin() ? [] : ['postgresql']),
     ...(redisBin() ? [] : ['redis-server']),
     ...(nginxBin() ? [] : ['nginx']),
+    ...(bench && !wrkBin() ? ['wrk'] : []),
+    ...(bench && !tasksetBin() ? ['util-linux'] : []),
   ]
   if (missing.length === 0) return
   if (!aptInstall(missing)) {
@@ -71,7 +89,9 @@ export async function startInstance(state, n) {
   const instance = state.instances[n]
   mkdirSync(instance.dataDir, { recursive: true })
   const log = openSync(instance.log, 'a')
-  const child = spawn(process.execPath, [join(root, 'server/dist/server.js')], {
+  // taskset execs the server in its own process: the pid is the server's
+  const [command, args] = onCores(instance.cpus, process.execPath, [join(root, 'server/dist/server.js')])
+  const child = spawn(command, args, {
     cwd: root,
     env: { ...state.env, PORT: String(instance.port), DATA_DIR: instance.dataDir },
     stdio: ['ignore', log, log],
@@ -89,10 +109,16 @@ export function killInstance(state, n) {
   stopProcess(state.instances[n].pid, 'SIGKILL')
 }
 
+/** Where nginx's master writes its pid. */
+export const nginxPidFile = (dir) => join(dir, 'nginx', 'nginx.pid')
+
 function nginxConfig(state) {
   const dir = join(state.dir, 'nginx')
   const upstream = (name, instances) => `
   upstream ${name} {
+    # to the instance with the fewest requests open: round robin would hold every instance to the pace
+    # of the slowest (one on a busy core, or in a pause)
+    least_conn;
 ${instances.map((i) => `    server 127.0.0.1:${i.port} max_fails=1 fail_timeout=2s;`).join('\n')}
     keepalive 64;
   }`
@@ -114,8 +140,9 @@ ${instances.map((i) => `    server 127.0.0.1:${i.port} max_fails=1 fail_timeout=
       proxy_read_timeout 60s;
     }
   }`
-  return `worker_processes auto;
-pid ${join(dir, 'nginx.pid')};
+  // pinned to its cores, one worker for each of them
+  return `worker_processes ${state.nginx.cpus ? coresOf(state.nginx.cpus).length : 'auto'};
+pid ${nginxPidFile(state.dir)};
 error_log ${join(dir, 'error.log')} warn;
 events { worker_connections 4096; }
 http {
@@ -142,14 +169,22 @@ function startNginx(state) {
   }
   const conf = join(dir, 'nginx.conf')
   writeFileSync(conf, nginxConfig(state))
-  execFileSync(nginxBin(), ['-p', dir, '-c', conf, '-e', join(dir, 'error.log')], { stdio: 'inherit' })
+  const [command, args] = onCores(state.nginx.cpus, nginxBin(), [
+    '-p',
+    dir,
+    '-c',
+    conf,
+    '-e',
+    join(dir, 'error.log'),
+  ])
+  execFileSync(command, args, { stdio: 'inherit' })
 }
 
 /**
  * Starts the cluster in `dir`: PostgreSQL, Redis, `instances` servers (migrated and seeded once, by
  * `npm run migrate`) and nginx on `port` (a free one when not given). `singlePort` adds a second nginx
  * address that sends everything to the first instance alone (for comparisons). `clientDist` empty
- * serves no client.
+ * serves no client. `cpus` pins the parts to cores (taskset lists): `{ instances: ['0-1', …], nginx }`.
  */
 export async function startCluster({
   dir = process.env.CLUSTER_DIR || join(root, 'var/cluster'),
@@ -167,7 +202,14 @@ export async function startCluster({
 
 async function startIn(
   dir,
-  { instances = 3, port, singlePort = false, clientDist = join(root, 'client/dist'), accessLog = true },
+  {
+    instances = 3,
+    port,
+    singlePort = false,
+    clientDist = join(root, 'client/dist'),
+    accessLog = true,
+    cpus = null,
+  },
 ) {
   ensurePackages()
   mkdirSync(dir, { recursive: true })
@@ -225,7 +267,11 @@ async function startIn(
     databaseUrl,
     redisUrl,
     instances: [],
-    nginx: { port: nginxPort, singlePort: singlePort ? await freePort() : null },
+    nginx: {
+      port: nginxPort,
+      singlePort: singlePort ? await freePort() : null,
+      cpus: cpus?.nginx ?? null,
+    },
   }
   for (let n = 0; n < instances; n++)
     state.instances.push({
@@ -233,6 +279,7 @@ async function startIn(
       dataDir: join(dir, `instance-${n + 1}`),
       log: join(dir, `instance-${n + 1}.log`),
       pid: null,
+      cpus: cpus?.instances[n] ?? null,
     })
   writeState(state)
 
@@ -252,7 +299,7 @@ async function startIn(
 export function stopCluster(dir = process.env.CLUSTER_DIR || join(root, 'var/cluster')) {
   if (!existsSync(stateFile(dir))) return false
   const state = readState(dir)
-  const nginxPid = join(dir, 'nginx', 'nginx.pid')
+  const nginxPid = nginxPidFile(dir)
   if (existsSync(nginxPid)) stopProcess(Number(readFileSync(nginxPid, 'utf8').trim()), 'SIGQUIT')
   for (const instance of state.instances) if (instance.pid) stopProcess(instance.pid)
   stopRedis(join(dir, 'redis'))
