@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vit
 import * as districtSeed from '../src/db/seed/districts'
 import { createTestServer, type TestServer } from './helpers'
 import { answerOf } from './api'
+import { COMPRESSION_INLINE_MAX } from '../src/plugins/compression'
 
 // A built client in miniature: a page and a hashed script with the copies the build writes beside them,
 // and a small icon the build leaves alone.
@@ -106,33 +107,41 @@ describe('the client files', () => {
 })
 
 describe('the server’s own answers', () => {
-  const districts = (accept?: string) =>
+  const districts = (level: string, accept?: string) =>
     s.app.inject({
       method: 'POST',
       url: '/api/open/district/list',
-      payload: { level: 'city' },
+      payload: { level },
       headers: accept ? { 'accept-encoding': accept } : {},
     })
 
-  test('a large API answer is compressed with the best encoding the client accepts', async () => {
-    const plain = await districts()
-    expect(answerOf('getDistrictList', plain).payload.length).toBeGreaterThan(100)
-    expect(plain.headers['content-encoding']).toBeUndefined()
-    expect(plain.rawPayload.length).toBeGreaterThan(10_000)
-    for (const [accept, encoding] of [
-      ['br', 'br'],
-      ['gzip, deflate, br', 'br'],
-      ['gzip', 'gzip'],
-      ['deflate', undefined],
-      ['br;q=0, gzip', 'gzip'],
-    ] as const) {
-      const res = await districts(accept)
-      expect(res.headers['content-encoding'], accept).toBe(encoding)
-      expect(res.headers.vary, accept).toBe(encoding ? 'accept-encoding' : undefined)
-      expect(decoded(res.rawPayload, encoding), accept).toBe(plain.body)
-      if (encoding) expect(res.rawPayload.length, accept).toBeLessThan(plain.rawPayload.length / 3)
-    }
-  })
+  // the cities' list is compressed in one call, the districts' through a compression stream
+  test.each([
+    ['city', 'below'],
+    ['district', 'above'],
+  ])(
+    'a large API answer (%s list, %s the inline ceiling) is compressed with the best encoding accepted',
+    async (level, side) => {
+      const plain = await districts(level)
+      expect(answerOf('getDistrictList', plain).payload.length).toBeGreaterThan(100)
+      expect(plain.headers['content-encoding']).toBeUndefined()
+      expect(plain.rawPayload.length).toBeGreaterThan(10_000)
+      expect(plain.rawPayload.length > COMPRESSION_INLINE_MAX).toBe(side === 'above')
+      for (const [accept, encoding] of [
+        ['br', 'br'],
+        ['gzip, deflate, br', 'br'],
+        ['gzip', 'gzip'],
+        ['deflate', undefined],
+        ['br;q=0, gzip', 'gzip'],
+      ] as const) {
+        const res = await districts(level, accept)
+        expect(res.headers['content-encoding'], accept).toBe(encoding)
+        expect(res.headers.vary, accept).toBe(encoding ? 'accept-encoding' : undefined)
+        expect(decoded(res.rawPayload, encoding), accept).toBe(plain.body)
+        if (encoding) expect(res.rawPayload.length, accept).toBeLessThan(plain.rawPayload.length / 3)
+      }
+    },
+  )
 
   test('answers under 1024 bytes and the 404 envelope go out as they are', async () => {
     const refusal = await s.app.inject({
