@@ -1,7 +1,8 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import darkArrow from '@/static/images/icons/return_back.svg'
-import whiteArrow from '@/static/images/icons/return_back_white.svg'
+import { parsedSvg } from '@/components/inline-icon/testing'
+import darkArrow from '@/static/images/icons/return_back.svg?raw'
+import whiteArrow from '@/static/images/icons/return_back_white.svg?raw'
 import NavigationBar from './NavigationBar.vue'
 
 const { back, getSystemInfo } = vi.hoisted(() => ({
@@ -47,7 +48,7 @@ describe('NavigationBar', () => {
     [true, whiteArrow],
   ])('isWhiteBack %s draws the matching arrow', (isWhiteBack, picture) => {
     const bar = mount(NavigationBar, { props: { isWhiteBack } })
-    expect(bar.get('button[aria-label="返回"] img').attributes('src')).toBe(picture)
+    expect(bar.get('button[aria-label="返回"] .inline-icon').element.innerHTML).toBe(parsedSvg(picture))
   })
 
   it('goes back one page when the back button is tapped', async () => {

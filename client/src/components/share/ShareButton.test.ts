@@ -1,8 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import shareIcon from '@/static/images/icons/share.svg'
-import shareWhiteIcon from '@/static/images/icons/share_white.svg'
+import shareIcon from '@/static/images/icons/share.svg?raw'
+import shareWhiteIcon from '@/static/images/icons/share_white.svg?raw'
 import { pageAddress } from '@/services/page-table'
+import { parsedSvg } from '@/components/inline-icon/testing'
 import ShareButton from './ShareButton.vue'
 
 const { share, toast } = vi.hoisted(() => ({ share: vi.fn(), toast: vi.fn() }))
@@ -20,10 +21,11 @@ const sheetOpen = () =>
   document.body.textContent?.includes('分享给好友') &&
   !!document.querySelector('.van-popup:not([style*="display: none"])')
 
+// the sheet's code comes at the first tap
 async function openSheet() {
   const wrapper = mount(ShareButton, { props, attachTo: document.body })
   await wrapper.get('button[aria-label="分享"]').trigger('click')
-  await flushPromises()
+  await vi.waitFor(() => expect(sheetOpen()).toBe(true))
   return wrapper
 }
 
@@ -42,9 +44,10 @@ describe('the share control', () => {
   it.each([
     [false, shareIcon],
     [true, shareWhiteIcon],
-  ])('white icon %s draws %s', (isWhiteIcon, icon) => {
+  ])('white icon %s draws its own icon, and no sheet before a tap', (isWhiteIcon, icon) => {
     const wrapper = mount(ShareButton, { props: { ...props, isWhiteIcon } })
-    expect(wrapper.get('button[aria-label="分享"] img').attributes('src')).toBe(icon)
+    expect(wrapper.get('button[aria-label="分享"] .inline-icon').element.innerHTML).toBe(parsedSvg(icon))
+    expect(wrapper.text()).not.toContain('分享给好友')
   })
 
   it('offers three targets and closes on "关闭" without sharing', async () => {

@@ -16,3 +16,12 @@ export function afterNextPaint(callback: () => void): void {
   requestAnimationFrame(() => setTimeout(run, 0))
   setTimeout(run, HIDDEN_PAGE_WAIT_MS)
 }
+
+/**
+ * Runs `callback` once the page is idle, or after `timeoutMs` at the latest (a phone kept busy, or a web
+ * view without idle callbacks).
+ */
+export function whenIdle(callback: () => void, timeoutMs: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => callback(), { timeout: timeoutMs })
+  else setTimeout(callback, timeoutMs)
+}

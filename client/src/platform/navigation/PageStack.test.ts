@@ -1,7 +1,7 @@
 /* eslint-disable vue/one-component-per-file -- the fixture is a handful of tiny pages */
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { createFakeHistory } from './fake-history'
 import { createNavigator } from './navigator'
 import { usePage } from './page'
@@ -260,6 +260,86 @@ describe('pages that cannot be shown', () => {
     await settle()
     expect(wrapper.text()).toContain('flaky page')
     expect(log).toContain('flaky:show')
+  })
+})
+
+describe("a page's code", () => {
+  /** A page whose code comes when `arrive` is called, the first time it is asked for only. */
+  function slowPage(path: string, fail = false) {
+    const calls = { count: 0 }
+    let arrive!: () => void
+    const first = new Promise<{ default: ReturnType<typeof trackedPage> }>((resolve, reject) => {
+      arrive = () =>
+        fail ? reject(new TypeError('Failed to fetch')) : resolve({ default: trackedPage('slow') })
+    })
+    const page = definition(path, 'page', () => {
+      calls.count++
+      // asked for again, the code never comes: only a page that kept it can show then
+      return calls.count === 1
+        ? first
+        : fail
+          ? Promise.resolve({ default: trackedPage('slow') })
+          : new Promise(() => {})
+    })
+    pages.push(page)
+    return { calls, arrive }
+  }
+  afterEach(() => {
+    pages.splice(pages.findIndex((page) => page.path.startsWith('pages/slow')))
+  })
+
+  it('is fetched once: opened again, the page renders with the stack, before any promise settles', async () => {
+    const { calls, arrive } = slowPage('pages/slow-a')
+    const { navigator, wrapper, settle } = open()
+    await navigator.push('/pages/slow-a')
+    arrive()
+    await settle()
+    expect(wrapper.text()).toContain('slow page')
+    await navigator.back()
+    await settle()
+    await vi.waitFor(() => expect(wrapper.text()).not.toContain('slow page'))
+
+    await navigator.push('/pages/slow-a?n=2')
+    await nextTick()
+    expect(wrapper.findAll('.page-view.is-shown').at(-1)!.text()).toContain('slow page')
+    expect(calls.count).toBe(1)
+  })
+
+  it('fetched ahead by prefetch, is not fetched again by the opening; a failed prefetch leaves the opening its own try', async () => {
+    const ahead = slowPage('pages/slow-b')
+    const failing = slowPage('pages/slow-c', true)
+    const { navigator, wrapper, settle } = open()
+    navigator.prefetch('/pages/slow-b')
+    navigator.prefetch('/pages/slow-b')
+    ahead.arrive()
+    await flushPromises()
+    await navigator.push('/pages/slow-b')
+    await nextTick()
+    expect(wrapper.text()).toContain('slow page')
+    expect(ahead.calls.count).toBe(1)
+
+    navigator.prefetch('/pages/slow-c')
+    failing.arrive()
+    await flushPromises()
+    await navigator.push('/pages/slow-c')
+    await settle()
+    expect(wrapper.findAll('.page-view').at(-1)!.text()).toContain('slow page')
+    expect(failing.calls.count).toBe(2)
+  })
+
+  it('shows a spinner in its place only once it has been slow to come', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      slowPage('pages/slow-d')
+      const { navigator, wrapper } = open()
+      await navigator.push('/pages/slow-d')
+      await nextTick()
+      expect(wrapper.find('.page-view__loading').exists()).toBe(false)
+      await vi.advanceTimersByTimeAsync(300)
+      expect(wrapper.find('.page-view__loading').exists()).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

@@ -1,4 +1,5 @@
 import { addressOfLocation, normalisePath, pageUrl, parseAddress, searchWithout } from './address'
+import { loadPageComponent } from './page-components'
 import { createPageStack } from './stack'
 import type {
   HistoryState,
@@ -270,6 +271,15 @@ export function createNavigator() {
 
     stack,
     definition,
+
+    /**
+     * Fetches the code of a page about to be opened (the finger is on what opens it), so that the
+     * opening waits for none; a fetch that fails is tried again by the opening itself.
+     */
+    prefetch(path: string) {
+      const page = definition(path)
+      if (page) loadPageComponent(page).catch(() => undefined)
+    },
 
     /** Opens a page in front; a tab page is switched to instead. */
     push(address: string, animation: string = 'pop-in'): Promise<void> {

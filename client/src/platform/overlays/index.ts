@@ -1,6 +1,6 @@
 // Toasts, the loading indicator, dialogs, the action sheet and the image viewer, on Vant.
 // None of Vant's overlays come with the first screen: each part is loaded on first use, toasts also ahead.
-import { afterNextPaint } from '@/platform/frame'
+import { whenIdle } from '@/platform/frame'
 import { deferToasts } from './deferred-toasts'
 import type { ActionSheetOptions, AlertOptions, ConfirmOptions, Overlays } from './types'
 
@@ -32,16 +32,20 @@ export const overlays = {
 
 const FIRST_TOUCHES = ['pointerdown', 'keydown'] as const
 
+// The page the first touch opens comes first: Vant's stylesheets, arriving while it loads, restyled the
+// whole document more than once before its first frame.
+const AFTER_FIRST_TOUCH_MS = 1000
+const IDLE_WAIT_MS = 2000
+
 /**
- * Fetches the toasts after the frame that answers the user's first touch or key, so that the first toast
- * rarely waits for them, and neither the first screen nor the touch itself does (adding their
- * stylesheets inside the touch's handler held its answer back by a frame or more). Called once the app
- * has started.
+ * Fetches the toasts once the answer to the user's first touch or key has come, so that the first toast
+ * rarely waits for them (one that does is shown when they come), and neither the first screen nor the
+ * page the touch opens does. Called once the app has started.
  */
 export function preloadOverlays(): void {
   const onTouch = () => {
     for (const type of FIRST_TOUCHES) window.removeEventListener(type, onTouch, true)
-    afterNextPaint(() => void toasts.load())
+    setTimeout(() => whenIdle(() => void toasts.load(), IDLE_WAIT_MS), AFTER_FIRST_TOUCH_MS)
   }
   for (const type of FIRST_TOUCHES) window.addEventListener(type, onTouch, { capture: true, passive: true })
 }
