@@ -1,6 +1,6 @@
 // The city list's start-up cost: building the pinyin converter's two indexes (a fresh copy of the
-// module each run) and grouping every city of the district tree by initial. Medians of several runs;
-// prints {"indexMs": ms, "groupMs": ms} as its last line.
+// module each run) and grouping every city of the district tree by initial, as the city page does when
+// it opens. Medians of several runs; prints {"indexMs": ms, "groupMs": ms} as its last line.
 import type { Region } from '@shulan/contract'
 import { readFileSync } from 'node:fs'
 import { performance } from 'node:perf_hooks'
@@ -46,8 +46,10 @@ getHanzi('a') // the indexes the page uses, built once as at the page's first lo
 const groupTimes: number[] = []
 let grouped = 0
 for (let run = 0; run < RUNS; run++) {
+  // a list of its own each run: the page groups a list once and then remembers it
+  const list = [...cities]
   const start = performance.now()
-  const groups = groupCities(cities)
+  const groups = groupCities(list)
   groupTimes.push(performance.now() - start)
   grouped = Object.values(groups).reduce((n, list) => n + list.length, 0)
 }

@@ -58,6 +58,37 @@ test.describe('the city list', () => {
     await expect(indexLetter(page, 'A')).toHaveCSS('color', 'rgb(107, 107, 107)')
   })
 
+  test('every group keeps the room of all its rows before they are built, at any text size', async ({
+    page,
+  }) => {
+    for (const scale of [1, 1.3]) {
+      const cities = await openCityPage(page)
+      await page.evaluate((s) => document.documentElement.style.setProperty('--text-scale', String(s)), scale)
+      await expect(page.locator('.city-page__row')).toHaveCount(cities.length)
+      // the room a group keeps (what it takes out of sight, and what its list takes before its rows are
+      // there) against the height its rows take; layout rounds to fractions of a pixel
+      const gaps = await page.locator('.city-page__group').evaluateAll((sections) =>
+        sections.map((section) => {
+          const rows = section.querySelector('.city-page__rows')
+          const kept = parseFloat(getComputedStyle(section).containIntrinsicBlockSize.split(' ').pop()!)
+          const rowsRoom = rows ? parseFloat(getComputedStyle(rows).minHeight) : 0
+          const rowsTaken = rows
+            ? [...rows.children].reduce((sum, li) => sum + li.getBoundingClientRect().height, 0)
+            : 0
+          const height = section.getBoundingClientRect().height
+          return [
+            section.getAttribute('data-letter'),
+            Math.abs(kept - height),
+            Math.abs(rowsRoom - rowsTaken),
+          ]
+        }),
+      )
+      expect(gaps).toHaveLength(26)
+      const off = gaps.filter(([, kept, rows]) => Number(kept) > 0.5 || Number(rows) > 0.5)
+      expect(off, `groups at text scale ${scale}`).toEqual([])
+    }
+  })
+
   test('a chosen city becomes the chosen city and position, and the page closes', async ({ page }) => {
     const cities = await openCityPage(page)
     const hangzhou = cities.find((c) => c.name === '杭州市')!

@@ -1,30 +1,13 @@
 import CHAR_TABLE from './char-table'
-import { PLACE_NAME_READINGS } from './place-names'
+import { placeNameReading } from './place-names'
+import { FIRST, LAST } from './range'
+import { foldTones } from './tones'
 
-// Pinyin of Chinese text, for the city list's letter index. The character table covers U+4E00..U+9FA5,
-// one reading per character; place names that read otherwise come from their own table.
+// Pinyin of Chinese text. The character table covers U+4E00..U+9FA5, one reading per character; place
+// names that read otherwise come from their own table. (The city list's letters need the first letter
+// only: see initial.ts.)
 
-const FIRST = 0x4e00
-const LAST = 0x9fa5
-
-// prettier-ignore
-const TONE_FOLDS: Record<string, string> = {
-  ā: 'a', á: 'a', ǎ: 'a', à: 'a',
-  ō: 'o', ó: 'o', ǒ: 'o', ò: 'o',
-  ē: 'e', é: 'e', ě: 'e', è: 'e',
-  ī: 'i', í: 'i', ǐ: 'i', ì: 'i',
-  ū: 'u', ú: 'u', ǔ: 'u', ù: 'u',
-  ü: 'v', ǖ: 'v', ǘ: 'v', ǚ: 'v', ǜ: 'v',
-  ń: 'n', ň: 'n',
-  '\ue7c7': 'm',
-}
-const TONED = new RegExp(`[${Object.keys(TONE_FOLDS).join('')}]`, 'g')
-
-/** Replaces each tone-marked letter by its plain letter: lǜ gives lv. */
-export const foldTones = (text: string): string => text.replace(TONED, (c) => TONE_FOLDS[c]!)
-
-/** Name suffixes split off before the place-name table is consulted, in the order they are tried. */
-const SUFFIXES = ['省', '特别行政区', '自治区', '自治州', '自治县', '市', '区', '县']
+export { foldTones }
 
 interface Indexes {
   readings: string[]
@@ -73,18 +56,9 @@ export function getPinyin(text: string, separator = '', keepTones = false): stri
   return pieces.join(separator)
 }
 
-function splitSuffix(name: string): [string, string] {
-  for (let i = 0; i < name.length; i++) {
-    const rest = name.slice(i)
-    if (SUFFIXES.includes(rest)) return [name.slice(0, i), rest]
-  }
-  return [name, '']
-}
-
 /** The pinyin of a place name: the place-name table for the name without its suffix, else the characters. */
 export function getCityPinyin(name: string, separator = '', keepTones = false): string {
-  const [base, suffix] = splitSuffix(name)
-  const known = PLACE_NAME_READINGS[base]
+  const { reading: known, suffix } = placeNameReading(name)
   let text = name
   if (known !== undefined) {
     const reading = known.split(',').join(separator)

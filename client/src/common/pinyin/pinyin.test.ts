@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { seededDistricts } from '@/pages/location/seeded-city-initials'
+import CHAR_INITIALS from './char-initials'
+import CHAR_TABLE from './char-table'
 import { foldTones, getCityPinyin, getHanzi, getPinyin } from './index'
+import { getCityInitial } from './initial'
 
 describe('character table', () => {
   it.each([
@@ -48,10 +52,30 @@ describe('getCityPinyin', () => {
     expect(getCityPinyin('市中区')).toBe('shizhongqu')
     expect(getCityPinyin('广西壮族自治区', ' ')).toBe('guang xi zhuang zu zi zhi qu')
   })
+})
 
-  it('gives the initials the city list groups by', () => {
-    const initial = (name: string) => getCityPinyin(name).charAt(0).toUpperCase()
-    expect(['重庆市', '六安市', '厦门市'].map(initial)).toEqual(['C', 'L', 'X'])
+describe('getCityInitial', () => {
+  it.each([
+    ['重庆市', 'c'], // the place-name table, before the suffix
+    ['厦门', 'x'],
+    ['六安市', 'l'],
+    ['长沙市', 'c'],
+    ['安庆市', 'a'], // a tone mark on the first letter is folded
+    ['鄂州市', 'e'],
+    ['  北京市', 'b'],
+    ['Macau', 'M'],
+    ['1号城市', '1'],
+    ['', ''],
+    ['   ', ''],
+  ])('of %s is %s', (name, initial) => {
+    expect(getCityInitial(name)).toBe(initial)
+  })
+
+  it('is the first letter of the place-name pinyin of every district the server seeds', () => {
+    const names = seededDistricts().map((district) => district.name)
+    expect(names.length).toBeGreaterThan(3000)
+    const differing = names.filter((name) => getCityInitial(name) !== getCityPinyin(name).charAt(0))
+    expect(differing).toEqual([])
   })
 })
 
@@ -66,5 +90,14 @@ describe('getHanzi', () => {
   })
   it('gives the empty text for a reading no character has', () => {
     expect(getHanzi('xyzzy')).toBe('')
+  })
+})
+
+describe('the table of initials', () => {
+  it('holds the folded first letter of every reading of the character table', () => {
+    const readings = CHAR_TABLE.split(',')
+    expect(CHAR_INITIALS).toHaveLength(readings.length)
+    const differing = readings.filter((reading, k) => CHAR_INITIALS[k] !== foldTones(reading).charAt(0))
+    expect(differing).toEqual([])
   })
 })

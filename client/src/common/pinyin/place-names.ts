@@ -37,3 +37,23 @@ export const PLACE_NAME_READINGS: Readonly<Record<string, string>> = {
   延边朝鲜族: 'yán,biān,cháo,xiǎn,zú',
   长白朝鲜族: 'cháng,bái,cháo,xiǎn,zú',
 }
+
+/** Name suffixes split off before the place-name table is consulted, in the order they are tried. */
+const SUFFIXES = ['省', '特别行政区', '自治区', '自治州', '自治县', '市', '区', '县']
+
+function splitSuffix(name: string): [string, string] {
+  for (let i = 0; i < name.length; i++) {
+    const rest = name.slice(i)
+    if (SUFFIXES.includes(rest)) return [name.slice(0, i), rest]
+  }
+  return [name, '']
+}
+
+/**
+ * The table's reading (with tones, a comma between characters) of a place name without its suffix, and
+ * that suffix; no reading when the name without its suffix is not in the table.
+ */
+export function placeNameReading(name: string): { reading: string | undefined; suffix: string } {
+  const [base, suffix] = splitSuffix(name)
+  return { reading: PLACE_NAME_READINGS[base], suffix }
+}

@@ -1,9 +1,7 @@
 import type { Region } from '@shulan/contract'
 import { describe, expect, it } from 'vitest'
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
-import { LETTERS, cityLocation, groupCities } from './cities'
-import { SEEDED_CITY_INITIALS } from './seeded-city-initials'
+import { LETTERS, buildRows, cityLocation, groupCities, type CityGroups } from './cities'
+import { SEEDED_CITY_INITIALS, seededCities } from './seeded-city-initials'
 
 const city = (name: string, adcode = name): Region => ({ adcode, name, center: '0,0', level: 'city' })
 const names = (list: Region[]) => list.map((c) => c.name)
@@ -48,20 +46,42 @@ describe('groupCities', () => {
 })
 
 describe('the index of the cities the server seeds', () => {
-  const seeded = () => {
-    const file = join(import.meta.dirname, '../../../../server/src/db/data/districts.json')
-    const { rows } = JSON.parse(readFileSync(file, 'utf8')) as { rows: (string | null)[][] }
-    return rows.filter((r) => r[3] === 'city').map(([adcode, name]) => city(name!, adcode!))
-  }
-
   it('files every city under the letter its name is read with', () => {
-    const groups = groupCities(seeded())
+    const groups = groupCities(seededCities())
     const filed = Object.fromEntries(
       Object.entries(groups)
         .filter(([, list]) => list.length > 0)
         .map(([letter, list]) => [letter, names(list).join(' ')]),
     )
     expect(filed).toEqual(SEEDED_CITY_INITIALS)
+  })
+})
+
+describe('buildRows', () => {
+  // A 11 cities, B 22, C 21, D 17, E 3, no I, Y 25, Z 21; the other letters 2 each
+  const counts: Record<string, number> = { A: 11, B: 22, C: 21, D: 17, E: 3, I: 0, Y: 25, Z: 21 }
+  const groups = Object.fromEntries(
+    LETTERS.map((letter) => [
+      letter,
+      Array.from({ length: counts[letter] ?? 2 }, (_, i) => city(`${letter}${i}`)),
+    ]),
+  ) as CityGroups
+  const everything = Object.fromEntries(LETTERS.map((letter) => [letter, groups[letter].length]))
+
+  it.each([
+    ['the first screen, ending inside a group', {}, 'A', 20, { A: 11, B: 9 }],
+    ['a slice after it, from where it ended', { A: 11, B: 9 }, 'A', 40, { A: 11, B: 22, C: 21, D: 6 }],
+    ['a tapped letter, passing an empty one', {}, 'H', 3, { H: 2, J: 1 }],
+    ['a tapped letter already built: what follows it', { H: 2 }, 'H', 2, { H: 2, J: 2 }],
+    ['the last letters, as many as there are', {}, 'Y', 60, { Y: 25, Z: 21 }],
+  ])('gives %s', (_, built, from, rows, expected) => {
+    expect(buildRows(groups, built, from, rows)).toEqual(expected)
+  })
+
+  it('keeps the same record when nothing is left to build', () => {
+    expect(buildRows(groups, everything, 'A', 40)).toBe(everything)
+    const tail = { Y: 25, Z: 21 }
+    expect(buildRows(groups, tail, 'Y', 40)).toBe(tail)
   })
 })
 

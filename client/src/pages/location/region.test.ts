@@ -2,7 +2,9 @@ import type { Region } from '@shulan/contract'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
+import { LETTERS } from './cities'
 import RegionPage from './region.vue'
+import { SEEDED_CITY_INITIALS, seededCities } from './seeded-city-initials'
 
 const { route, commit, state } = vi.hoisted(() => ({
   route: vi.fn(async () => undefined),
@@ -90,31 +92,54 @@ describe('city page', () => {
     expect(rowsOf('A')).toEqual([])
   })
 
-  it('builds the first groups’ rows with the page and the others once it has been painted', async () => {
-    page = mount(RegionPage, { attachTo: document.body })
-    await nextTick()
-    expect(headings()).toHaveLength(26)
-    expect(rowsOf('B')).toEqual(['北京市'])
-    expect(rowsOf('S')).toEqual([])
-    while (paints.length) {
+  describe('with every city the server seeds', () => {
+    beforeEach(() => {
+      store.basedata = { cityList: seededCities() }
+    })
+    const seededIn = (letter: string) => SEEDED_CITY_INITIALS[letter]?.split(' ') ?? []
+    /** The letters with cities whose rows are not all there yet. */
+    const unbuilt = () => headings().filter((letter) => rowsOf(letter).length < seededIn(letter).length)
+
+    it('builds the first screen’s rows with the page, the others a slice a frame after it', async () => {
+      page = mount(RegionPage, { attachTo: document.body })
+      await nextTick()
+      expect(headings()).toHaveLength(26)
+      expect(rowsOf('A')).toEqual(seededIn('A'))
+      expect(rowsOf('B')).toContain('北京市')
+      expect(rowsOf('S')).toEqual([])
+      // every group keeps the room of all its rows, built or not
+      expect(page.get('[data-letter="S"]').attributes('style')).toContain(`--rows: ${seededIn('S').length}`)
+
+      const first = page.findAll('.city-page__row').length
       paint()
       await nextTick()
-    }
-    expect(rowsOf('S')).toEqual(['上海市'])
-    expect(rowsOf('Z')).toEqual(['珠海市'])
-  })
+      expect(page.findAll('.city-page__row').length).toBeGreaterThan(first)
+      expect(unbuilt()).toContain('Z')
 
-  it('brings every row at once for a letter tapped before its rows are there, and glides to it', async () => {
-    vi.useFakeTimers()
-    page = mount(RegionPage, { attachTo: document.body })
-    await nextTick()
-    Object.defineProperty(page.get('[data-letter="Z"]').element, 'offsetTop', { value: 2480 })
-    await indexButton('Z').trigger('click')
-    await nextTick()
-    expect(rowsOf('Z')).toEqual(['珠海市'])
-    expect(currentLetter()).toEqual(['Z'])
-    vi.advanceTimersByTime(400)
-    expect(page.get('.city-page__list').element.scrollTop).toBe(2480)
+      while (paints.length) {
+        paint()
+        await nextTick()
+      }
+      expect(unbuilt()).toEqual([])
+      for (const letter of LETTERS) expect(rowsOf(letter)).toEqual(seededIn(letter))
+    })
+
+    it('builds a letter tapped before its rows are there at once, not every row, and glides to it', async () => {
+      vi.useFakeTimers()
+      page = mount(RegionPage, { attachTo: document.body })
+      await nextTick()
+      Object.defineProperty(page.get('[data-letter="Z"]').element, 'offsetTop', { value: 2480 })
+      await indexButton('Z').trigger('click')
+      await nextTick()
+      // a screen of its rows at least, in order; none of the letters between
+      const zRows = rowsOf('Z')
+      expect(zRows.length).toBeGreaterThanOrEqual(15)
+      expect(zRows).toEqual(seededIn('Z').slice(0, zRows.length))
+      expect(rowsOf('M')).toEqual([])
+      expect(currentLetter()).toEqual(['Z'])
+      vi.advanceTimersByTime(400)
+      expect(page.get('.city-page__list').element.scrollTop).toBe(2480)
+    })
   })
 
   it('shows 26 empty headings while the city list is empty, and fills them when it arrives', async () => {

@@ -1,3 +1,22 @@
+import type { Region } from '@shulan/contract'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+
+/** The districts the server seeds, every level, as its table holds them. */
+export function seededDistricts(): Region[] {
+  const file = join(import.meta.dirname, '../../../../server/src/db/data/districts.json')
+  const { rows } = JSON.parse(readFileSync(file, 'utf8')) as { rows: (string | null)[][] }
+  return rows.map(([adcode, name, center, level]) => ({
+    adcode: adcode!,
+    name: name!,
+    center: center ?? '',
+    level: level ?? '',
+  }))
+}
+
+/** The cities the server seeds, in its order: the city list the launch loads. */
+export const seededCities = (): Region[] => seededDistricts().filter((d) => d.level === 'city')
+
 // The letter each city the server seeds falls under in the city list, as a reader of the names expects
 // it: the reading in place names, so 重庆 under C, 六安 under L, 厦门 under X. Each name's letter was
 // checked by hand against how the name is read, so that the converter's tables are tested, not restated.
