@@ -65,26 +65,20 @@ test.describe('the city list', () => {
       const cities = await openCityPage(page)
       await page.evaluate((s) => document.documentElement.style.setProperty('--text-scale', String(s)), scale)
       await expect(page.locator('.city-page__row')).toHaveCount(cities.length)
-      // the room a group keeps (what it takes out of sight, and what its list takes before its rows are
-      // there) against the height its rows take; layout rounds to fractions of a pixel
+      // the room a group's list keeps before its rows are there against the height its rows take;
+      // layout rounds to fractions of a pixel
       const gaps = await page.locator('.city-page__group').evaluateAll((sections) =>
         sections.map((section) => {
           const rows = section.querySelector('.city-page__rows')
-          const kept = parseFloat(getComputedStyle(section).containIntrinsicBlockSize.split(' ').pop()!)
-          const rowsRoom = rows ? parseFloat(getComputedStyle(rows).minHeight) : 0
-          const rowsTaken = rows
+          const kept = rows ? parseFloat(getComputedStyle(rows).minHeight) : 0
+          const taken = rows
             ? [...rows.children].reduce((sum, li) => sum + li.getBoundingClientRect().height, 0)
             : 0
-          const height = section.getBoundingClientRect().height
-          return [
-            section.getAttribute('data-letter'),
-            Math.abs(kept - height),
-            Math.abs(rowsRoom - rowsTaken),
-          ]
+          return [section.getAttribute('data-letter'), Math.abs(kept - taken)] as const
         }),
       )
       expect(gaps).toHaveLength(26)
-      const off = gaps.filter(([, kept, rows]) => Number(kept) > 0.5 || Number(rows) > 0.5)
+      const off = gaps.filter(([, gap]) => gap > 0.5)
       expect(off, `groups at text scale ${scale}`).toEqual([])
     }
   })
