@@ -29,8 +29,12 @@ export const wrkBin = () => WRK.find((file) => existsSync(file)) ?? null
 const TASKSET = ['/usr/bin/taskset', '/bin/taskset']
 export const tasksetBin = () => TASKSET.find((file) => existsSync(file)) ?? null
 /** `command args` on the given cores (a taskset list such as "0-1"), or as it is without cores. */
-export const onCores = (cpus, command, args) =>
-  cpus ? [tasksetBin(), ['-c', cpus, command, ...args]] : [command, args]
+export function onCores(cpus, command, args) {
+  if (!cpus) return [command, args]
+  const taskset = tasksetBin()
+  if (!taskset) throw new Error('pinning to cores needs taskset (Debian\'s "util-linux")')
+  return [taskset, ['-c', cpus, command, ...args]]
+}
 /** The cores a taskset list such as "0-1,4" names. */
 export const coresOf = (cpus) =>
   cpus.split(',').flatMap((part) => {
