@@ -376,13 +376,15 @@ export async function measureInteractions({
   const anchorDists = buildAnchors(anchorsDir)
   const statics = []
   const dataDir = mkdtempSync(join(tmpdir(), 'shulan-bench-ui-'))
+  const port = await freePort()
+  // The seeded pictures are addressed at the public address the catalogue is made with: that of our
+  // server, or every picture would fail (or come from whatever else listens on the default port).
   execFileSync(process.execPath, ['--import', 'tsx', join(root, 'server/bench/grow-catalogue.ts'), '10'], {
     cwd: root,
-    env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'warn', PUBLIC_URL: `http://127.0.0.1:${port}` },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
-  const port = await freePort()
-  // pictures are addressed at the server's own public address
+  // the baseline's server shows the same pictures, from ours
   const server = (port, clientDist) =>
     startServer({
       PORT: String(port),
