@@ -13,6 +13,8 @@ describe('AppImage', () => {
     expect(box.attributes('style')).toContain('height: 2rem')
     expect(box.attributes('style')).toContain('border-radius: 4px')
     const img = wrapper.get('img')
+    // the picture's own size is fixed as well, so that its arrival lays nothing out again
+    expect(img.attributes('style')).toBe('width: 1rem; height: 2rem;')
     expect(img.attributes('loading')).toBe('lazy')
     expect(img.attributes('data-state')).toBeUndefined()
 
@@ -55,6 +57,8 @@ describe('AppImage', () => {
     it('offers widths to a picture that follows the screen, and nothing to an address it cannot process', async () => {
       const fluid = mount(AppImage, { props: { src: '//img.example.com/a.jpg', sizes: '100vw' } })
       const img = fluid.get('img')
+      // a box that follows the screen: the picture fills it whatever its size
+      expect(img.attributes('style')).toBeUndefined()
       expect(img.attributes('sizes')).toBe('100vw')
       expect(img.attributes('srcset')).toContain('x-oss-process=image/resize,w_640')
       expect(img.attributes('src')).toBe(original)

@@ -23,6 +23,11 @@ export interface AppImageProps {
   lazy?: boolean
   /** For a picture whose width follows the screen: its shown width as the `sizes` attribute takes it. */
   sizes?: string
+  /**
+   * Whether the picture fades in when it arrives. Off for pictures that arrive out of sight (a long
+   * list's lower cards): nobody sees their fade, and every one is an animation the list's frames pay for.
+   */
+  fade?: boolean
 }
 
 const markState = (state: 'loaded' | 'failed') => (event: Event) => {
@@ -54,6 +59,21 @@ function addresses(original: string, props: AppImageProps): { src: string; srcse
   return srcset ? { src: original, srcset, sizes: props.sizes } : { src: original }
 }
 
+const fixedLength = (length: string | undefined) => cssPixels(length, () => 1) !== undefined
+
+/**
+ * The img's own style. In a box of fixed size it takes that size rather than 100 % of the box: an img
+ * sized in percentages is laid out again when its picture arrives, which a long list pays while it scrolls.
+ */
+function pictureStyle(props: AppImageProps) {
+  const fixed = fixedLength(props.width) && fixedLength(props.height)
+  if (!fixed && props.fit !== 'contain') return undefined
+  return {
+    ...(fixed ? { width: props.width, height: props.height } : {}),
+    ...(props.fit === 'contain' ? { objectFit: 'contain' as const } : {}),
+  }
+}
+
 const AppImage: FunctionalComponent<AppImageProps> = (props) => {
   const url = resolvePictureUrl(props.src)
   const sized = url ? addresses(url, props) : undefined
@@ -65,7 +85,7 @@ const AppImage: FunctionalComponent<AppImageProps> = (props) => {
   }
   return h(
     'span',
-    { class: 'app-image', style },
+    { class: props.fade ? 'app-image' : 'app-image is-instant', style },
     url
       ? h('img', {
           key: url,
@@ -77,7 +97,7 @@ const AppImage: FunctionalComponent<AppImageProps> = (props) => {
           src: sized?.src ?? url,
           'data-original': processed ? url : undefined,
           alt: props.alt ?? '',
-          style: props.fit === 'contain' ? { objectFit: 'contain' } : undefined,
+          style: pictureStyle(props),
           onLoad,
           onError,
         })
@@ -87,7 +107,7 @@ const AppImage: FunctionalComponent<AppImageProps> = (props) => {
 
 AppImage.displayName = 'AppImage'
 // declared, so that class, style and listeners fall through to the box; the defaults are above, except
-// lazy's: an absent boolean prop reads false
+// lazy's and fade's: an absent boolean prop reads false
 AppImage.props = {
   src: String,
   alt: String,
@@ -98,6 +118,7 @@ AppImage.props = {
   radius: String,
   lazy: { type: Boolean, default: true },
   sizes: String,
+  fade: { type: Boolean, default: true },
 }
 
 export default AppImage

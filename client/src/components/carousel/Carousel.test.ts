@@ -98,6 +98,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
 describe('autoplay', () => {
@@ -177,6 +178,35 @@ describe('autoplay', () => {
     lifecycle.show()
     await c.tick(1000)
     expect(c.changes).toEqual([1])
+  })
+
+  it('pauses while it is scrolled out of sight, and stops watching once unmounted', async () => {
+    let report: ((entries: Partial<IntersectionObserverEntry>[]) => void) | undefined
+    const disconnect = vi.fn()
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: typeof report) {
+          report = callback
+        }
+        observe() {}
+        disconnect = disconnect
+      },
+    )
+    const c = setup({ autoplay: 1000 })
+    await c.tick(500)
+    report!([{ isIntersecting: false }])
+    await c.tick(5000)
+    expect(c.changes).toEqual([])
+    expect(vi.getTimerCount()).toBe(0)
+    // back in sight: a full interval before the next turn
+    report!([{ isIntersecting: true }])
+    await c.tick(999)
+    expect(c.changes).toEqual([])
+    await c.tick(1)
+    expect(c.changes).toEqual([1])
+    c.wrapper.unmount()
+    expect(disconnect).toHaveBeenCalled()
   })
 
   it('leaves no timer or frame behind once unmounted', async () => {
