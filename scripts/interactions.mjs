@@ -104,7 +104,7 @@ const anchorTarget = (name, url) => ({
   scroller: '.scroll',
 })
 
-const ourTarget = (url, name = 'ours') => ({
+export const ourTarget = (url, name = 'ours') => ({
   name,
   start: `${url}/`,
   card: (n) => `.page-view.is-shown .product-card[data-index="${n - 1}"]`,
@@ -191,7 +191,7 @@ const summary = (values) => ({
 const percentile = (values, p) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))]
 
-async function openPage(browser, { throttle = true } = {}) {
+export async function openPage(browser, { throttle = true } = {}) {
   const context = await browser.newContext(PHONE)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -267,26 +267,41 @@ async function taps(browser, target) {
   }
 }
 
-/** Frames while the home list scrolls (36 px a frame) until its 200th card shows. */
+/** The share of display frames missed between the given frame gaps, and the 95th percentile gap. */
+export function frameFigures(gaps) {
+  let frames = 0
+  let dropped = 0
+  for (const gap of gaps) {
+    const vsyncs = Math.max(1, Math.round(gap / FRAME_MS))
+    frames += vsyncs
+    dropped += vsyncs - 1
+  }
+  return { dropped: dropped / frames, p95: percentile(gaps, 0.95) }
+}
+
+/**
+ * Opens the home list, lets it settle and scrolls it (36 px a frame) until its 200th card shows;
+ * `during` runs around the scroll (a trace, for one). Resolves to the frame gaps.
+ */
+export async function scrollHomeList(page, target, during = (scroll) => scroll()) {
+  await page.goto(target.start)
+  await page.evaluate((css) => window.__bench.frameWith({ css }), target.card(20))
+  await settle(page)
+  const { gaps, reached } = await during(() =>
+    page.evaluate(
+      ([scroller, last]) => window.__bench.scrollThrough(scroller, last, 36),
+      [target.scroller, target.card(200)],
+    ),
+  )
+  if (!reached) throw new Error(`${target.name}: the 200th card did not come within 90 s`)
+  return gaps
+}
+
+/** Frames while the home list scrolls until its 200th card shows. */
 async function scrolling(browser, target) {
   const { context, page } = await openPage(browser)
   try {
-    await page.goto(target.start)
-    await page.evaluate((css) => window.__bench.frameWith({ css }), target.card(20))
-    await settle(page)
-    const { gaps, reached } = await page.evaluate(
-      ([scroller, last]) => window.__bench.scrollThrough(scroller, last, 36),
-      [target.scroller, target.card(200)],
-    )
-    if (!reached) throw new Error(`${target.name}: the 200th card did not come within 90 s`)
-    let frames = 0
-    let dropped = 0
-    for (const gap of gaps) {
-      const vsyncs = Math.max(1, Math.round(gap / FRAME_MS))
-      frames += vsyncs
-      dropped += vsyncs - 1
-    }
-    return { dropped: dropped / frames, p95: percentile(gaps, 0.95) }
+    return frameFigures(await scrollHomeList(page, target))
   } finally {
     await context.close()
   }
@@ -362,6 +377,30 @@ async function stackMemory(browser, url) {
   }
 }
 
+/**
+ * A data folder with the catalogue ten times the demo's, for a server on `port`: the seeded pictures are
+ * addressed at the public address the catalogue is made with, or every picture would fail (or come from
+ * whatever else listens on the default port).
+ */
+export function growCatalogue(port) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'shulan-bench-ui-'))
+  execFileSync(process.execPath, ['--import', 'tsx', join(root, 'server/bench/grow-catalogue.ts'), '10'], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'warn', PUBLIC_URL: `http://127.0.0.1:${port}` },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  return dataDir
+}
+
+export const catalogueServer = (dataDir, port, clientDist) =>
+  startServer({
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    CLIENT_DIST: clientDist,
+    PUBLIC_URL: `http://127.0.0.1:${port}`,
+    RATE_LIMIT: 'off',
+  })
+
 /** `baseline`: another build of the client, measured beside ours on the same catalogue (before/after). */
 export const PARTS = ['first', 'taps', 'scroll', 'city', 'memory']
 
@@ -375,24 +414,10 @@ export async function measureInteractions({
 }) {
   const anchorDists = buildAnchors(anchorsDir)
   const statics = []
-  const dataDir = mkdtempSync(join(tmpdir(), 'shulan-bench-ui-'))
   const port = await freePort()
-  // The seeded pictures are addressed at the public address the catalogue is made with: that of our
-  // server, or every picture would fail (or come from whatever else listens on the default port).
-  execFileSync(process.execPath, ['--import', 'tsx', join(root, 'server/bench/grow-catalogue.ts'), '10'], {
-    cwd: root,
-    env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'warn', PUBLIC_URL: `http://127.0.0.1:${port}` },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
+  const dataDir = growCatalogue(port)
   // the baseline's server shows the same pictures, from ours
-  const server = (port, clientDist) =>
-    startServer({
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      CLIENT_DIST: clientDist,
-      PUBLIC_URL: `http://127.0.0.1:${port}`,
-      RATE_LIMIT: 'off',
-    })
+  const server = (port, clientDist) => catalogueServer(dataDir, port, clientDist)
   const { child, url } = await server(port, dist)
   const servers = [child]
   const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--no-sandbox'] })

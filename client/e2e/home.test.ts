@@ -169,6 +169,52 @@ test.describe('the home tab', () => {
     await expect(cards(page).first()).toBeVisible()
   })
 
+  test('scrolling through the list animates nothing out of sight, the banner included', async ({ page }) => {
+    await openHome(page)
+    await expect(page.locator('.home__swipe img').first()).toBeVisible()
+    // the first screen's pictures fade in: they are let finish before the list moves
+    for (let n = 0; n < 6; n++)
+      await expect(cards(page).nth(n).locator('img')).toHaveAttribute('data-state', 'loaded')
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => !((a.effect as KeyframeEffect | null)?.target instanceof HTMLImageElement)),
+    )
+
+    const outOfSight = await page.evaluate(async () => {
+      const scroller = document.querySelector<HTMLElement>('.page-view.is-shown .page-view__scroll')!
+      const view = scroller.getBoundingClientRect()
+      const seen = new Set<string>()
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+      const look = () => {
+        for (const animation of document.getAnimations()) {
+          const target = (animation.effect as KeyframeEffect | null)?.target
+          if (!target || animation.playState !== 'running') continue
+          const box = target.getBoundingClientRect()
+          if (box.bottom <= view.top || box.top >= view.bottom)
+            seen.add(`${target.tagName}.${target.className}`)
+        }
+      }
+      // down to the end of the list, every page of it, a step a frame
+      let stillFrames = 0
+      while (stillFrames < 30) {
+        const before = scroller.scrollTop
+        scroller.scrollTop += 60
+        await frame()
+        look()
+        stillFrames = scroller.scrollTop === before ? stillFrames + 1 : 0
+      }
+      // and past one turn of the banner, which is far above by now
+      const until = performance.now() + 3500
+      while (performance.now() < until) {
+        await frame()
+        look()
+      }
+      return [...seen]
+    })
+    expect(outOfSight).toEqual([])
+  })
+
   test('scrolling down shows the fixed title bar with its own filter bar, scrolling back hides it', async ({
     page,
   }) => {

@@ -1,0 +1,98 @@
+// A Chromium trace of the home list scrolled as the interactions bench scrolls it (phone size, 4× CPU,
+// 36 px a frame until the 200th card, on the same grown catalogue), with the renderer main thread's
+// work summed per kind and divided by the frames, to read what a slow scroll's frames are spent on
+// without the devtools. Style and layout forced inside script count under both.
+//
+//   CLIENT_DIST=client/dist node scripts/scroll-trace.mjs [trace.json]
+import { rmSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { chromium } from '@playwright/test'
+import {
+  catalogueServer,
+  frameFigures,
+  growCatalogue,
+  openPage,
+  ourTarget,
+  scrollHomeList,
+} from './interactions.mjs'
+import { ensureChromium, freePort, root } from './lib.mjs'
+
+const KINDS = {
+  EventDispatch: 'event handlers (scroll)',
+  FireAnimationFrame: 'animation frame callbacks',
+  RunMicrotasks: 'promise work (answers, renders)',
+  TimerFire: 'timers',
+  UpdateLayoutTree: 'style',
+  Layout: 'layout',
+  PrePaint: 'pre-paint',
+  Paint: 'paint',
+  Layerize: 'layerize',
+  Commit: 'commit',
+}
+
+/** Milliseconds per frame of each kind of work, on the renderer's main thread. */
+function workPerFrame(events, frames) {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  const totals = {}
+  for (const e of events) {
+    if (e.ph !== 'X' || !KINDS[e.name] || e.pid !== main?.pid || e.tid !== main?.tid) continue
+    totals[KINDS[e.name]] = (totals[KINDS[e.name]] ?? 0) + e.dur / 1000
+  }
+  return Object.fromEntries(
+    Object.entries(totals)
+      .sort((a, b) => b[1] - a[1])
+      .map(([kind, ms]) => [kind, Number((ms / frames).toFixed(2))]),
+  )
+}
+
+const dist = resolve(process.env.CLIENT_DIST ?? join(root, 'client/dist'))
+const out = process.argv[2]
+const port = await freePort()
+const dataDir = growCatalogue(port)
+const { child, url } = await catalogueServer(dataDir, port, dist)
+const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--no-sandbox'] })
+try {
+  const { page, cdp } = await openPage(browser)
+  const events = []
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value))
+  const gaps = await scrollHomeList(page, ourTarget(url), async (scroll) => {
+    await cdp.send('Tracing.start', {
+      transferMode: 'ReportEvents',
+      traceConfig: {
+        includedCategories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'disabled-by-default-devtools.timeline.frame',
+          'v8.execute',
+        ],
+      },
+    })
+    try {
+      return await scroll()
+    } finally {
+      const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+      await cdp.send('Tracing.end')
+      await complete
+    }
+  })
+  if (out) writeFileSync(out, JSON.stringify({ traceEvents: events }))
+  const { dropped, p95 } = frameFigures(gaps)
+  const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
+  console.log(
+    JSON.stringify(
+      {
+        frames: gaps.length,
+        dropped: Number(dropped.toFixed(3)),
+        p95Frame: Number(p95.toFixed(1)),
+        elements,
+        msPerFrame: workPerFrame(events, gaps.length),
+      },
+      null,
+      1,
+    ),
+  )
+} finally {
+  await browser.close()
+  child.kill()
+  rmSync(dataDir, { recursive: true, force: true })
+}
