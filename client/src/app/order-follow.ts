@@ -9,7 +9,7 @@ import { orderLive, type OrderLive } from '@/services/order-live'
 import { appInfo } from '@/platform/app-info'
 import { navigator } from '@/platform/navigation'
 import { network } from '@/platform/network'
-import { onOrderNotificationTapped } from '@/platform/service-worker'
+import { onOrderNotificationTapped } from '@/platform/service-worker/notification-taps'
 import { pageAddress, readPageParams } from '@/services/page-table'
 import { rbac } from '@/services/rbac'
 

@@ -1,6 +1,6 @@
 // The rest of start-up, once the first requests are on their way: the platform and its settings,
 // the services every page gets, the app, and what follows its first screen.
-import { computed, createApp } from 'vue'
+import { computed, createApp, watch } from 'vue'
 import type { StartedRequests } from './requests'
 import App from '@/App.vue'
 import { installPageServices } from '@/services/page-services'
@@ -25,7 +25,6 @@ import { installStore, store } from '@/store'
 import { runLaunchSequence } from '@/store/launch'
 import { registerServiceWorker } from '@/platform/service-worker'
 import { announceUpdate } from './update-notice'
-import { followOrders } from './order-follow'
 import { overlays } from '@/platform/overlays'
 import { usePlaceViewer } from '@/platform/map'
 import { useSandboxCashier } from '@/platform/payment/cashier'
@@ -108,8 +107,17 @@ export function startApp(requests: StartedRequests, build: string): void {
     afterNextPaint(() => void runLaunchSequence(store))
     // what the server offers beyond the platform's operations decides a few buttons, none of the first screen
     afterNextPaint(() => void requests.appData.extras.discover())
-    // the orders' live events, notices and reminders, after the first screen too
-    afterNextPaint(() => followOrders(() => store.getters.isLogin, requests.appData.orders))
+    // the orders' live events, notices and reminders are a member's: their code comes after the first
+    // screen where a login survived the last run, else with the first login
+    const isLogin = () => store.getters.isLogin
+    afterNextPaint(() =>
+      onFirstLogin(isLogin, () =>
+        import('./order-follow').then(
+          ({ followOrders }) => followOrders(isLogin, requests.appData.orders),
+          (error: unknown) => console.error('the live order events could not be started', error),
+        ),
+      ),
+    )
     // the worker's install fetches every file of the app: after the first screen, not in its way; a
     // phone's shell has every file on the phone already
     if (import.meta.env.PROD && !phoneShell()) afterNextPaint(() => void registerServiceWorker())
@@ -121,6 +129,16 @@ export function startApp(requests: StartedRequests, build: string): void {
     })
     afterNextPaint(applyForegroundSettings)
     appInfo.onForeground(applyForegroundSettings)
+  })
+}
+
+/** Runs `run` once, as soon as a member is logged in (at once when one is). */
+function onFirstLogin(isLogin: () => boolean, run: () => void) {
+  if (isLogin()) return run()
+  const stop = watch(isLogin, (loggedIn) => {
+    if (!loggedIn) return
+    stop()
+    run()
   })
 }
 

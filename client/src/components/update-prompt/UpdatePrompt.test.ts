@@ -25,9 +25,9 @@ async function raise(next: UpdateOffer) {
 
 const buttons = (wrapper: Awaited<ReturnType<typeof raise>>) => wrapper.findAll('button').map((b) => b.text())
 
-// The popup's code comes on first use, as in the app. Compiling it on a loaded machine can take longer than
-// the wait below allows, so it is fetched once here, where the time does not count.
-beforeAll(() => import('@/components/center-popup/CenterPopup.vue'))
+// The dialog's and the popup's code come on first use, as in the app. Compiling them on a loaded machine can
+// take longer than the wait below allows, so they are fetched once here, where the time does not count.
+beforeAll(() => import('./UpdateOfferDialog.vue'))
 
 afterEach(() => vi.restoreAllMocks())
 

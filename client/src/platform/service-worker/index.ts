@@ -1,4 +1,3 @@
-import { OPEN_ORDER_MESSAGE } from '@shulan/contract/live'
 // Registers the service worker of the built app (client/sw), which keeps the app's files for a start
 // without network. The development server has none.
 
@@ -15,15 +14,4 @@ export async function registerServiceWorker(
   } catch (error) {
     console.warn('service worker not registered', error)
   }
-}
-
-/** Calls back with the order whose notification was tapped while a window of the app is open. */
-export function onOrderNotificationTapped(
-  callback: (orderId: number) => void,
-  container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
-): void {
-  container?.addEventListener('message', (event: MessageEvent) => {
-    const data = event.data as { type?: unknown; orderId?: unknown } | null
-    if (data?.type === OPEN_ORDER_MESSAGE && Number.isInteger(data.orderId)) callback(data.orderId as number)
-  })
 }
