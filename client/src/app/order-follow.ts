@@ -2,6 +2,7 @@
 // push subscription start with the login and stop at the logout.
 import { watch } from 'vue'
 import type { TeacherPositionEvent } from '@shulan/contract/live'
+import { createOrders, type Orders } from '@/data/orders'
 import type { DataLayer } from '@/data/layer'
 import { noticeSettings } from '@/services/notice-settings'
 import { startOrderAlerts } from '@/services/order-alerts'
@@ -28,7 +29,7 @@ function showsOrder(orderId: number): boolean {
  * buttons, the privacy number) from the server. One fetch per order at a time, and one more after it when
  * another change came meanwhile, so that an older answer never lands last.
  */
-export function keepOrdersCurrent(orders: DataLayer['orders'], live: OrderLive = orderLive) {
+export function keepOrdersCurrent(orders: Orders, live: OrderLive = orderLive) {
   const fetching = new Map<number, boolean>()
   async function refetch(orderId: number) {
     if (fetching.has(orderId)) return void fetching.set(orderId, true)
@@ -58,8 +59,8 @@ export function keepOrdersCurrent(orders: DataLayer['orders'], live: OrderLive =
   })
 }
 
-export function followOrders(isLogin: () => boolean, orders: DataLayer['orders']) {
-  keepOrdersCurrent(orders)
+export function followOrders(isLogin: () => boolean, data: DataLayer) {
+  keepOrdersCurrent(data.slice(createOrders))
   const alerts = startOrderAlerts({ showsOrder })
   watch(
     isLogin,

@@ -106,14 +106,14 @@ export function startApp(requests: StartedRequests, build: string): void {
     // once the first screen is painted
     afterNextPaint(() => void runLaunchSequence(store))
     // what the server offers beyond the platform's operations decides a few buttons, none of the first screen
-    afterNextPaint(() => void requests.appData.extras.discover())
+    afterNextPaint(() => void requests.appData.features.discover())
     // the orders' live events, notices and reminders are a member's: their code comes after the first
     // screen where a login survived the last run, else with the first login
     const isLogin = () => store.getters.isLogin
     afterNextPaint(() =>
       onFirstLogin(isLogin, () =>
         import('./order-follow').then(
-          ({ followOrders }) => followOrders(isLogin, requests.appData.orders),
+          ({ followOrders }) => followOrders(isLogin, requests.appData),
           (error: unknown) => console.error('the live order events could not be started', error),
         ),
       ),

@@ -7,6 +7,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { DateTime } from '@/common/date'
 import { filters } from '@/common/filters'
 import { useData } from '@/data/context'
+import { useOrders } from '@/data/orders'
 import { pageAddress } from '@/services/page-table'
 import type { DraftProduct } from '@/services/page-records'
 import { useStore } from '@/store'
@@ -171,7 +172,8 @@ export function useBookingChoices() {
  */
 export function useBookingDraft() {
   const choices = useBookingChoices()
-  const { orders, teachers } = useData()
+  const { teachers } = useData()
+  const orders = useOrders()
 
   const product = shallowRef<DraftProduct | null>(null)
   const quantity = ref<number | string>(1)

@@ -4,7 +4,7 @@ import { shallowRef } from 'vue'
 import { usePageServices } from '@/services/page-services'
 import { dataUrlToBlob, pickImage, readAsBase64 } from '@/platform/media'
 import { useStore } from '@/store'
-import { useData } from '@/data/context'
+import { useUploads } from '@/data/uploads'
 
 export interface AvatarChangeOptions {
   /** Saves the member record with the uploaded picture's address. */
@@ -16,7 +16,7 @@ export interface AvatarChangeOptions {
 export function useAvatarChange({ save, onFailure }: AvatarChangeOptions) {
   const store = useStore()
   const { toast, showLoading, hideLoading } = usePageServices()
-  const { uploads } = useData()
+  const uploads = useUploads()
   /** The picture being cropped; the crop view shows while it is not empty. */
   const avatarPath = shallowRef('')
   const uploading = shallowRef(false)

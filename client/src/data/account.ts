@@ -2,6 +2,7 @@
 // account's closing. The member record itself is the store's (`getMemebr`); these only send changes.
 import type { OperationArg } from '@shulan/contract'
 import type { Api } from '@/net/api'
+import { useData } from './context'
 
 export function createAccount(server: Api) {
   return {
@@ -14,3 +15,5 @@ export function createAccount(server: Api) {
     close: () => server.userWriteOff(),
   }
 }
+
+export const useAccount = () => useData().slice(createAccount)

@@ -25,12 +25,14 @@ export function createArticles(server: Api) {
   }
 }
 
+export const useArticles = () => useData().slice(createArticles)
+
 /**
  * The article under a code: the copy held at once (an agreement read before), fetched again on `load`.
  * `failure` is set only while no article can be shown.
  */
 export function useArticle(code: () => string) {
-  const { articles } = useData()
+  const articles = useArticles()
   const read = useRead((wanted: string) => articles.fetch(wanted))
   const article = computed(() => (code() ? (articles.get(code()) ?? null) : null))
   const load = async () => {
@@ -45,6 +47,6 @@ export function useArticle(code: () => string) {
 
 /** The help entries, page by page; every show starts again from page 1. */
 export function useHelpPage() {
-  const { articles } = useData()
+  const articles = useArticles()
   return usePagedList<Article>({ fetchPage: (pageNumber) => articles.helpPage(pageNumber) })
 }

@@ -1,37 +1,21 @@
-// What the server offers beyond the platform's operations (favourites, booking again, moving an order's
-// time, the cancellation terms), and those operations. The offer is asked once at start; until it has
-// answered, and where the server does not know the question, nothing of it is offered.
-import type { FavouriteTarget, OperationArg, ServerFeature, Store, Teacher } from '@shulan/contract'
-import { computed, shallowReactive, shallowRef, watch } from 'vue'
+// The operations a server may offer beyond the platform's (favourites, booking again, moving an order's
+// time, the cancellation terms); whether it does is the features' (features.ts).
+import type { FavouriteTarget, OperationArg, Store, Teacher } from '@shulan/contract'
+import { computed, shallowReactive, watch } from 'vue'
 import type { Api } from '@/net/api'
 import { useData } from './context'
+import { useOffer } from './features'
 import { usePagedList } from './paged-list'
 import { useRead } from './read'
 
 export const FAVOURITE_PAGE_SIZE = 20
 
 export function createExtras(server: Api) {
-  const offered = shallowRef<ReadonlySet<string>>(new Set())
-  let asked: Promise<void> | null = null
   /** Whether each teacher or store is a favourite, as last known: `${type}:${id}`. */
   const favourite = shallowReactive(new Map<string, boolean>())
   const keyOf = (type: FavouriteTarget, id: number) => `${type}:${id}`
 
   return {
-    /** Asks the server once what it offers; a refusal or a lost call leaves nothing offered. */
-    discover(): Promise<void> {
-      asked ??= server.getServerFeatures().then(
-        (answer) => {
-          offered.value = new Set(answer?.features ?? [])
-        },
-        () => {
-          asked = null
-        },
-      )
-      return asked
-    },
-    offers: (feature: ServerFeature) => offered.value.has(feature),
-
     isFavourite: (type: FavouriteTarget, id: number) => favourite.get(keyOf(type, id)),
     async fetchFavourite(type: FavouriteTarget, id: number): Promise<boolean> {
       const answer = await server.getFavouriteState({ targetType: type, targetId: id })
@@ -70,15 +54,11 @@ export function createExtras(server: Api) {
 
 export type Extras = ReturnType<typeof createExtras>
 
-/** Whether the server offers a feature, for a screen's `v-if`. */
-export const useOffer = (feature: ServerFeature) => {
-  const extras = useData().extras
-  return computed(() => extras.offers(feature))
-}
+export const useExtras = () => useData().slice(createExtras)
 
 /** A paged list of the member's favourite teachers or stores; a row whose heart is tapped leaves it. */
 export function useFavouritePage<T extends Teacher | Store>(type: FavouriteTarget) {
-  const extras = useData().extras
+  const extras = useExtras()
   const paged = usePagedList<T>({
     fetchPage: async (pageNumber) => {
       const page = (type === 'TEACHER'
@@ -97,7 +77,7 @@ export function useFavouritePage<T extends Teacher | Store>(type: FavouriteTarge
  * asked again whenever the start or the amount changes, the latest answer shown.
  */
 export function useNewOrderTerms(start: () => string, amount: () => number) {
-  const extras = useData().extras
+  const extras = useExtras()
   const offered = useOffer('cancelTerms')
   const read = useRead((request: OperationArg<'getCancelTerms'>) => extras.termsForNew(request), null)
   watch(

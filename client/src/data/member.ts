@@ -13,9 +13,11 @@ export function createCoupons(server: Api) {
   }
 }
 
+export const useCoupons = () => useData().slice(createCoupons)
+
 /** The member's coupons, page by page. */
 export function useCouponPage() {
-  const { coupons } = useData()
+  const coupons = useCoupons()
   return usePagedList<Coupon>({ fetchPage: (pageNumber) => coupons.page(pageNumber) })
 }
 
@@ -27,6 +29,8 @@ export function createAddresses(server: Api) {
   }
 }
 
+export const useAddresses = () => useData().slice(createAddresses)
+
 export function createStoreApplications(server: Api) {
   return {
     /** The member's latest application, or none. */
@@ -35,3 +39,5 @@ export function createStoreApplications(server: Api) {
       server.enterpriseAuthentication(application),
   }
 }
+
+export const useStoreApplications = () => useData().slice(createStoreApplications)

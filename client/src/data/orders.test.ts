@@ -1,7 +1,7 @@
 import type { Order } from '@shulan/contract'
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { useOrder, useOrderPage } from './orders'
+import { createOrders, useOrder, useOrderPage } from './orders'
 import { fakeData, lostCall, refusal } from './testing'
 
 const order = (id: number, status = 'UNPAID') =>
@@ -18,7 +18,12 @@ async function screens(held: Order[]) {
   const { use, layer } = fakeData(server)
   const tab = use(() => useOrderPage(() => 'ALL'))
   await tab.reload()
-  return { server, tab, detail: (handed: Order) => use(() => useOrder(handed)), orders: layer.orders }
+  return {
+    server,
+    tab,
+    detail: (handed: Order) => use(() => useOrder(handed)),
+    orders: layer.slice(createOrders),
+  }
 }
 
 describe('the shared copy of an order', () => {

@@ -69,13 +69,17 @@ export function createOrders(server: Api) {
   }
 }
 
+export type Orders = ReturnType<typeof createOrders>
+
+export const useOrders = () => useData().slice(createOrders)
+
 /**
  * One order on a screen: the shared copy, else the record the screen was opened with; `null` once the
  * server has refused to show it to this login. A screen opened with the order's number alone shows
  * `null` until `reload` has fetched it.
  */
 export function useOrder(handed: Order | null, orderId?: number) {
-  const orders = useData().orders
+  const orders = useOrders()
   const id = handed?.id ?? orderId
   const refused = shallowRef(false)
   // after a delete the screen keeps the last copy it showed while it goes
@@ -102,7 +106,7 @@ export function useOrder(handed: Order | null, orderId?: number) {
 
 /** The order tab's paged list of one tab; the cards show the shared copies. */
 export function useOrderPage(tabType: () => OrderTabType) {
-  const orders = useData().orders
+  const orders = useOrders()
   const paged = usePagedList<Order>({
     fetchPage: (pageNumber) =>
       orders.fetchPage({ tabType: tabType(), pageNumber, pageSize: ORDER_PAGE_SIZE }),

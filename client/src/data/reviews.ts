@@ -21,6 +21,8 @@ export function createReviews(server: Api) {
   }
 }
 
+export const useReviews = () => useData().slice(createReviews)
+
 export interface ReviewFeedOptions {
   fetchPage: (pageNumber: number, tagIds: number[]) => Promise<PageOfRecords<Evaluate>>
   fetchTags: () => Promise<EvaluateTag[]>
@@ -80,6 +82,6 @@ export function useReviewFeed(options: ReviewFeedOptions) {
 
 /** The member's own reviews, page by page. */
 export function useMyReviewPage() {
-  const { reviews } = useData()
+  const reviews = useReviews()
   return usePagedList<Evaluate>({ fetchPage: (pageNumber) => reviews.mine(pageNumber) })
 }

@@ -2,7 +2,7 @@
 // compressor, and upload what the compressor hands back. Shared by the review and complaint forms.
 import { onBeforeUnmount, shallowRef } from 'vue'
 import { usePageServices } from '@/services/page-services'
-import { useData } from '@/data/context'
+import { useUploads } from '@/data/uploads'
 import { unshownFailureMessage } from '@/data/failure'
 import { media } from '@/platform/media'
 
@@ -17,7 +17,7 @@ export const COMPRESS_TIMEOUT_MS = 15_000
 
 export function usePictureUpload(onUploaded: (url: string) => void) {
   const services = usePageServices()
-  const { uploads } = useData()
+  const uploads = useUploads()
   /** Bound to the image compressor's input. */
   const compressorInput = shallowRef('')
   /** From the tap on the add tile until the picture is in (or has failed): further taps wait. */
