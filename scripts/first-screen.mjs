@@ -37,11 +37,13 @@ function probe() {
 
 const median = (values) => [...values].sort((a, b) => a - b)[values.length >> 1]
 
-/** Median time to the 20th card over `runs` fresh starts, and the gzip size of what the start loads. */
+/** Median time to the 20th card over `runs` fresh starts, and the gzip size of what the start loads (`runs` 0: only the sizes). */
 export async function measureFirstScreen({ url, executablePath, runs = 7 }) {
   const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] })
   try {
     const sizes = { script: 0, stylesheet: 0 }
+    /** Each script and stylesheet loaded: its path and gzip size. */
+    const files = []
     {
       const context = await browser.newContext(PHONE)
       const page = await context.newPage()
@@ -49,7 +51,13 @@ export async function measureFirstScreen({ url, executablePath, runs = 7 }) {
       page.on('response', (response) => {
         const kind = response.request().resourceType()
         if ((kind === 'script' || kind === 'stylesheet') && response.ok())
-          bodies.push(response.body().then((body) => (sizes[kind] += gzipSync(body, { level: 9 }).length)))
+          bodies.push(
+            response.body().then((body) => {
+              const gz = gzipSync(body, { level: 9 }).length
+              sizes[kind] += gz
+              files.push({ path: new URL(response.url()).pathname, kind, gz })
+            }),
+          )
       })
       await page.goto(url, { waitUntil: 'networkidle' })
       await page.waitForTimeout(500)
@@ -67,7 +75,7 @@ export async function measureFirstScreen({ url, executablePath, runs = 7 }) {
       times.push(await page.evaluate(() => window.__twentiethCard))
       await context.close()
     }
-    return { twentiethCardMs: median(times), scriptGz: sizes.script, stylesheetGz: sizes.stylesheet }
+    return { twentiethCardMs: median(times), scriptGz: sizes.script, stylesheetGz: sizes.stylesheet, files }
   } finally {
     await browser.close()
   }
