@@ -19,7 +19,9 @@ async function startTrip(request: APIRequestContext, orderId: number) {
 }
 
 const statusLabel = (page: Page) => page.locator('.detail__status-label')
-const notice = (page: Page) => page.locator('.order-notice__card')
+// the notices of this test's order: other tests move orders of the same member at the same time
+const notice = (page: Page, orderId: number) =>
+  page.locator(`.order-notice__card[data-order-id="${orderId}"]`)
 /** What the server replays to a stream that saw the events up to `after`: read as the app reads it. */
 async function replayedAfter(page: Page, token: string, after: number) {
   return page.evaluate(
@@ -69,9 +71,9 @@ test.describe('live orders', () => {
       await move()
       await expect(statusLabel(page)).toHaveText(label)
       await expect(listed.locator('.order-card__badge')).toHaveText(label)
-      await expect(notice(other).filter({ hasText: text })).toBeVisible()
+      await expect(notice(other, order.id).filter({ hasText: text })).toBeVisible()
       // the window showing this very order has no notice of its own change
-      await expect(notice(page)).toHaveCount(0)
+      await expect(notice(page, order.id)).toHaveCount(0)
 
       if (label === '待确认到达') {
         const trip = page.locator('.trip')
@@ -91,7 +93,7 @@ test.describe('live orders', () => {
     await expect(page.getByRole('button', { name: '确认完成服务' })).toBeVisible()
 
     // a tap on the last notice opens its order in the other window
-    await other.locator('.order-notice__open', { hasText: '服务已完成，请确认' }).click()
+    await notice(other, order.id).locator('.order-notice__open', { hasText: '服务已完成，请确认' }).click()
     await expect(statusLabel(other)).toHaveText('服务完成，待您确认')
     await expect(other).toHaveURL(new RegExp(`/pages/shop/order/detail\\?orderId=${order.id}$`))
   })
