@@ -1,7 +1,8 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import defaultAvatar from '@/static/images/icons/avatar_default.svg'
+import defaultAvatar from '@/static/images/icons/avatar_default.svg?raw'
+import { parsedSvg } from '@/components/inline-icon/testing'
 import Mine from './mine.vue'
 import { fakeData } from '@/data/testing'
 
@@ -19,12 +20,16 @@ beforeEach(() => {
   state.getMember = { avatar: '/img/a.jpg', nickname: '小岚', cellphone: '13800138000' }
 })
 
+const builtInAvatar = (page: ReturnType<typeof mount>) =>
+  page.find('.mine__avatar.inline-icon').exists() &&
+  page.get('.mine__avatar.inline-icon').element.innerHTML === parsedSvg(defaultAvatar)
+
 describe('mine tab', () => {
   it('invites a visitor to log in with a plain opening of the login page', async () => {
     const page = mount(Mine, { global: { plugins: [fakeData({}).plugin] } })
     expect(page.text()).toContain('登录/注册')
     expect(page.text()).not.toContain('小岚')
-    expect(page.get('img[alt="头像"]').attributes('src')).toBe(defaultAvatar)
+    expect(builtInAvatar(page)).toBe(true)
     await page.get('.mine__account').trigger('click')
     expect(route).toHaveBeenCalledWith('page', '/pages/passport/login')
   })
@@ -42,8 +47,10 @@ describe('mine tab', () => {
   it('falls back to the built-in picture when the member’s cannot be loaded', async () => {
     state.isLogin = true
     const page = mount(Mine, { global: { plugins: [fakeData({}).plugin] } })
+    expect(builtInAvatar(page)).toBe(false)
     await page.get('img[alt="头像"]').trigger('error')
-    expect(page.get('img[alt="头像"]').attributes('src')).toBe(defaultAvatar)
+    expect(page.find('img[alt="头像"]').exists()).toBe(false)
+    expect(builtInAvatar(page)).toBe(true)
   })
 
   it('opens each entry as a new page, asking for a login where the entry needs one', async () => {
