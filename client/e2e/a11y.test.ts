@@ -172,8 +172,15 @@ interface Finding {
 
 async function seriousViolations(page: Page, scheme: 'light' | 'dark'): Promise<Finding[]> {
   await page.emulateMedia({ colorScheme: scheme })
-  // transitions settle before colours are measured
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))))
+  // transitions settle before colours are measured; those of pages out of sight wait for their return
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => (a.effect as KeyframeEffect | null)?.target?.checkVisibility() !== false)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  )
   const results = await page.evaluate(() =>
     (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<any> } }).axe.run(document, {
       resultTypes: ['violations'],

@@ -23,7 +23,7 @@ import { system } from '@/platform/system'
 import { followTextScale } from '@/platform/text-scale'
 import { installStore, store } from '@/store'
 import { runLaunchSequence } from '@/store/launch'
-import { registerServiceWorker } from '@/platform/service-worker'
+import { registerServiceWorkerWhenQuiet } from '@/platform/service-worker'
 import { announceUpdate } from './update-notice'
 import { overlays } from '@/platform/overlays'
 import { usePlaceViewer } from '@/platform/map'
@@ -118,9 +118,9 @@ export function startApp(requests: StartedRequests, build: string): void {
         ),
       ),
     )
-    // the worker's install fetches every file of the app: after the first screen, not in its way; a
-    // phone's shell has every file on the phone already
-    if (import.meta.env.PROD && !phoneShell()) afterNextPaint(() => void registerServiceWorker())
+    // the worker's install fetches every file of the app: after the first screen and at the user's
+    // first pause, not in the way of either; a phone's shell has every file on the phone already
+    if (import.meta.env.PROD && !phoneShell()) afterNextPaint(() => registerServiceWorkerWhenQuiet())
     announceUpdate({
       build,
       storage,

@@ -1,5 +1,10 @@
-import { describe, expect, it, vi } from 'vitest'
-import { registerServiceWorker, SERVICE_WORKER_URL } from './index'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import {
+  QUIET_BEFORE_INSTALL_MS,
+  registerServiceWorker,
+  registerServiceWorkerWhenQuiet,
+  SERVICE_WORKER_URL,
+} from './index'
 
 describe('registerServiceWorker', () => {
   it('registers the app’s worker for the whole app, checked anew at each start', async () => {
@@ -17,5 +22,28 @@ describe('registerServiceWorker', () => {
     ).resolves.toBeUndefined()
     expect(warn).toHaveBeenCalled()
     warn.mockRestore()
+  })
+})
+
+describe('registerServiceWorkerWhenQuiet', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('waits for a pause in the user’s touches and keys, then registers once and stops listening', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const register = vi.fn(async () => ({}) as ServiceWorkerRegistration)
+    const page = new EventTarget()
+    registerServiceWorkerWhenQuiet({ register } as unknown as ServiceWorkerContainer, page)
+    vi.advanceTimersByTime(QUIET_BEFORE_INSTALL_MS - 1)
+    page.dispatchEvent(new Event('pointerdown'))
+    vi.advanceTimersByTime(QUIET_BEFORE_INSTALL_MS - 1)
+    page.dispatchEvent(new Event('keydown'))
+    vi.advanceTimersByTime(QUIET_BEFORE_INSTALL_MS - 1)
+    expect(register).not.toHaveBeenCalled()
+
+    vi.advanceTimersByTime(1)
+    expect(register).toHaveBeenCalledTimes(1)
+    page.dispatchEvent(new Event('pointerdown'))
+    vi.advanceTimersByTime(QUIET_BEFORE_INSTALL_MS * 2)
+    expect(register).toHaveBeenCalledTimes(1)
   })
 })
