@@ -12,7 +12,7 @@ import {
 } from '@shulan/contract/vocabulary'
 import { DateTime, type DateInput } from './date'
 import { groupThousands, roundToFixed } from './number'
-import { rules } from './rules'
+import { CELLPHONE, EMAIL } from './contact-patterns'
 
 /** The statuses' labels, and the order tab's "all" filter. */
 const ORDER_STATUS_LABELS: Readonly<Record<string, string>> = { ALL: '全部', ...STATUS_LABELS }
@@ -161,8 +161,8 @@ function strSlice(value: unknown, start?: number, end?: number): string {
 function maskStr(value: unknown): string {
   if (isEmpty(value)) return ''
   const text = String(value)
-  if (rules.cellphone(text)) return `${text.slice(0, 3)}****${text.slice(-4)}`
-  if (rules.email(text)) {
+  if (CELLPHONE.test(text)) return `${text.slice(0, 3)}****${text.slice(-4)}`
+  if (EMAIL.test(text)) {
     const at = text.indexOf('@')
     const local = Array.from(text.slice(0, at))
     return local.slice(0, 3).join('') + '*'.repeat(Math.max(0, local.length - 3)) + text.slice(at)

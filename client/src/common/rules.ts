@@ -2,6 +2,8 @@
 // Each rule is a test over the whole text; forms pair them with the messages below, e.g. with Vant's
 // Field: `{ validator: rules.cellphone, message: RULE_MESSAGES.cellphone }`.
 
+import { CELLPHONE, EMAIL } from './contact-patterns'
+
 export type Rule = (text: string | null | undefined) => boolean
 
 const whole =
@@ -27,19 +29,17 @@ function password(text: string | null | undefined): boolean {
   return ![CJK_ONLY, DIGITS_ONLY, A_TO_Z_ONLY, SYMBOLS_ONLY].some((only) => only.test(value))
 }
 
-const EMAIL_LOCAL = String.raw`(?:[^<>()\[\]\\.,;:\s@"]+(?:\.[^<>()\[\]\\.,;:\s@"]+)*|"[\s\S]+")`
-const EMAIL_DOMAIN = String.raw`(?:\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\]|(?:[a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,})`
 const IP_PART = String.raw`(?:\d{1,2}|1\d\d|2[0-4]\d|25[0-5])`
 const DAY = String.raw`(?:[0-2][1-9]|10|20|30|31)`
 const MONTH = String.raw`(?:0[1-9]|10|11|12)`
 
 export const rules = {
   /** A mainland mobile number: 11 digits, the first "1". */
-  cellphone: whole(/^1[0-9]{10}$/),
+  cellphone: whole(CELLPHONE),
   /** An SMS code: 6 digits. */
   vcode: whole(/^\d{6}$/),
   password,
-  email: whole(new RegExp(`^${EMAIL_LOCAL}@${EMAIL_DOMAIN}$`)),
+  email: whole(EMAIL),
   /** Empty or white space only. */
   isEmpty: whole(/^\s*$/),
   /** A whole number without leading zeros (or 0), then at most six groups of a point and up to 13 digits. */
