@@ -100,15 +100,19 @@ describe('city page', () => {
     /** The letters with cities whose rows are not all there yet. */
     const unbuilt = () => headings().filter((letter) => rowsOf(letter).length < seededIn(letter).length)
 
-    it('builds the first screen’s rows with the page, the others a slice a frame after it', async () => {
+    it('comes with every heading, and its rows a slice a frame from its first paint on', async () => {
       page = mount(RegionPage, { attachTo: document.body })
       await nextTick()
       expect(headings()).toHaveLength(26)
+      expect(page.findAll('.city-page__row')).toHaveLength(0)
+      // every group keeps the room of all its rows, built or not
+      expect(page.get('[data-letter="S"]').attributes('style')).toContain(`--rows: ${seededIn('S').length}`)
+
+      paint()
+      await nextTick()
       expect(rowsOf('A')).toEqual(seededIn('A'))
       expect(rowsOf('B')).toContain('北京市')
       expect(rowsOf('S')).toEqual([])
-      // every group keeps the room of all its rows, built or not
-      expect(page.get('[data-letter="S"]').attributes('style')).toContain(`--rows: ${seededIn('S').length}`)
 
       const first = page.findAll('.city-page__row').length
       paint()
@@ -148,7 +152,12 @@ describe('city page', () => {
     expect(headings()).toHaveLength(26)
     expect(page.findAll('.city-page__row')).toHaveLength(0)
     store.basedata.cityList = cities
-    await page.vm.$nextTick()
+    await nextTick()
+    expect(paints.length).toBeGreaterThan(0)
+    while (paints.length) {
+      paint()
+      await nextTick()
+    }
     expect(rowsOf('H')).toEqual(['杭州市'])
   })
 
