@@ -147,6 +147,9 @@ test.describe('a first load that fails', () => {
     test(`${screen} when ${fault.name}: a message and a retry, not its empty state`, async ({ page }) => {
       test.slow(fault === FAULTS.slow)
       const lift = await failing(page, path, fault)
+      // Other tests move the demo member's orders meanwhile; their live events would reload a list by
+      // itself and take the retry away before it is tapped.
+      if (member) await page.route('**/api/v1/member/order/events**', (route) => route.abort())
       if (member) await openLoggedIn(page, address)
       else await page.goto(address)
 
