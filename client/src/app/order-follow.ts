@@ -10,9 +10,7 @@ import { orderLive, type OrderLive } from '@/services/order-live'
 import { appInfo } from '@/platform/app-info'
 import { navigator } from '@/platform/navigation'
 import { network } from '@/platform/network'
-import { onOrderNotificationTapped } from '@/platform/service-worker/notification-taps'
-import { pageAddress, readPageParams } from '@/services/page-table'
-import { rbac } from '@/services/rbac'
+import { readPageParams } from '@/services/page-table'
 
 const DETAIL = 'pages/shop/order/detail'
 
@@ -82,8 +80,4 @@ export function followOrders(isLogin: () => boolean, data: DataLayer) {
     else orderLive.offline()
   })
   appInfo.onForeground(() => orderLive.wake())
-  // a tapped notification opens its order on the app's own stack
-  onOrderNotificationTapped(
-    (orderId) => void rbac.route('page', pageAddress('pages/shop/order/detail', { orderId })),
-  )
 }

@@ -24,6 +24,8 @@ import { followTextScale } from '@/platform/text-scale'
 import { installStore, store } from '@/store'
 import { runLaunchSequence } from '@/store/launch'
 import { registerServiceWorkerWhenQuiet } from '@/platform/service-worker'
+import { onOrderNotificationTapped } from '@/platform/service-worker/notification-taps'
+import { pageAddress } from '@/services/page-table'
 import { announceUpdate } from './update-notice'
 import { overlays } from '@/platform/overlays'
 import { usePlaceViewer } from '@/platform/map'
@@ -107,6 +109,11 @@ export function startApp(requests: StartedRequests, build: string): void {
     afterNextPaint(() => void runLaunchSequence(store))
     // what the server offers beyond the platform's operations decides a few buttons, none of the first screen
     afterNextPaint(() => void requests.appData.features.discover())
+    // a tapped notification opens its order on the app's own stack, through the login page where the
+    // member has logged out since
+    onOrderNotificationTapped(
+      (orderId) => void rbac.route('page', pageAddress('pages/shop/order/detail', { orderId })),
+    )
     // the orders' live events, notices and reminders are a member's: their code comes after the first
     // screen where a login survived the last run, else with the first login
     const isLogin = () => store.getters.isLogin
