@@ -5,7 +5,6 @@ import type { Region } from '@shulan/contract'
 import { readFileSync } from 'node:fs'
 import { performance } from 'node:perf_hooks'
 import { groupCities } from '../src/pages/location/cities'
-import { getHanzi } from '../src/common/pinyin'
 
 const RUNS = 15
 const converter = new URL('../src/common/pinyin/index.ts', import.meta.url).href
@@ -42,7 +41,6 @@ for (let run = 0; run < RUNS; run++) {
   indexTimes.push(performance.now() - start)
 }
 
-getHanzi('a') // the indexes the page uses, built once as at the page's first load
 const groupTimes: number[] = []
 let grouped = 0
 for (let run = 0; run < RUNS; run++) {

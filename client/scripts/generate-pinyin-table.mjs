@@ -1,7 +1,7 @@
 // Generates src/common/pinyin/char-table.ts: one Mandarin reading with tone marks for every character
-// from U+4E00 to U+9FA5, comma-separated, position k for U+4E00 + k; and src/common/pinyin/char-initials.ts:
-// the first letter of each of these readings without its tone mark, character k at position k, which
-// is all the city list needs and needs no parsing.
+// from U+4E00 to U+9FA5, comma-separated, position k for U+4E00 + k; and char-initials.ts beside it: the
+// first letter of each reading without its tone mark, one letter per character, which is all the city
+// list needs and needs no parsing.
 //
 // Input: the Unicode Consortium's Unihan database, field kMandarin (its first reading is the most common
 // one). Debian's package unicode-data ships it as /usr/share/unicode/Unihan_Readings.txt.bz2

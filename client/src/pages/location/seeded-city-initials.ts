@@ -5,12 +5,16 @@ import { join } from 'node:path'
 /** The districts the server seeds, every level, as its table holds them. */
 export function seededDistricts(): Region[] {
   const file = join(import.meta.dirname, '../../../../server/src/db/data/districts.json')
-  const { rows } = JSON.parse(readFileSync(file, 'utf8')) as { rows: (string | null)[][] }
-  return rows.map(([adcode, name, center, level]) => ({
-    adcode: adcode!,
-    name: name!,
-    center: center ?? '',
-    level: level ?? '',
+  const { columns, rows } = JSON.parse(readFileSync(file, 'utf8')) as {
+    columns: string[]
+    rows: (string | null)[][]
+  }
+  const field = (row: (string | null)[], name: string) => row[columns.indexOf(name)] ?? ''
+  return rows.map((row) => ({
+    adcode: field(row, 'adcode'),
+    name: field(row, 'name'),
+    center: field(row, 'center'),
+    level: field(row, 'level'),
   }))
 }
 
