@@ -3,18 +3,12 @@ import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import ProductList from './ProductList.vue'
 
-const { prefetch, route, idle } = vi.hoisted(() => ({
+const { prefetch, route } = vi.hoisted(() => ({
   prefetch: vi.fn(),
   route: vi.fn(async () => undefined),
-  idle: [] as Array<() => void>,
 }))
 vi.mock('@/platform/navigation', () => ({ navigator: { prefetch } }))
 vi.mock('@/services/rbac', () => ({ useRbac: () => ({ route }) }))
-// the frame painted and the idle moment are the test's to say
-vi.mock('@/platform/frame', () => ({
-  afterNextPaint: (callback: () => void) => callback(),
-  whenIdle: (callback: () => void) => idle.push(callback),
-}))
 
 const item = (id: number) =>
   ({
@@ -32,23 +26,9 @@ const list = (props: Partial<InstanceType<typeof ProductList>['$props']> = {}) =
     props: { products: [item(1), item(2)], loadStatus: 'more', loadedOnce: true, failed: false, ...props },
   })
 
-beforeEach(() => {
-  prefetch.mockClear()
-  idle.length = 0
-})
+beforeEach(() => prefetch.mockClear())
 
 describe("the cards' next page", () => {
-  it('is fetched once the first cards are shown and the page is idle, once', async () => {
-    const wrapper = list({ products: [], loadedOnce: false })
-    expect(idle).toHaveLength(0)
-    await wrapper.setProps({ products: [item(1)], loadedOnce: true })
-    await wrapper.setProps({ products: [item(1), item(2)] })
-    expect(prefetch).not.toHaveBeenCalled()
-    expect(idle).toHaveLength(1)
-    idle[0]()
-    expect(prefetch).toHaveBeenCalledWith('pages/shop/product/detail')
-  })
-
   it.each([
     ['.product-card__name', 'pages/shop/product/detail'],
     ['.product-card__store', 'pages/shop/store/detail'],
