@@ -26,6 +26,7 @@ import { runLaunchSequence } from '@/store/launch'
 import { registerServiceWorkerWhenQuiet } from '@/platform/service-worker'
 import { onOrderNotificationTapped } from '@/platform/service-worker/notification-taps'
 import { pageAddress } from '@/services/page-table'
+import { pushSubscription } from '@/services/push-subscription'
 import { announceUpdate } from './update-notice'
 import { overlays } from '@/platform/overlays'
 import { usePlaceViewer } from '@/platform/map'
@@ -115,16 +116,15 @@ export function startApp(requests: StartedRequests, build: string): void {
       (orderId) => void rbac.route('page', pageAddress('pages/shop/order/detail', { orderId })),
     )
     // the orders' live events, notices and reminders are a member's: their code comes after the first
-    // screen where a login survived the last run, else with the first login
+    // screen where a login survived the last run, else with the first login; and at a start without a
+    // login where a logout could not end the push subscription, so that it is ended now
     const isLogin = () => store.getters.isLogin
-    afterNextPaint(() =>
-      onFirstLogin(isLogin, () =>
-        import('./order-follow').then(
-          ({ followOrders }) => followOrders(isLogin, requests.appData),
-          (error: unknown) => console.error('the live order events could not be started', error),
-        ),
-      ),
-    )
+    const follow = () =>
+      void import('./order-follow').then(
+        ({ followOrders }) => followOrders(isLogin, requests.appData),
+        (error: unknown) => console.error('the live order events could not be started', error),
+      )
+    afterNextPaint(() => (pushSubscription.mayRemain() ? follow() : onFirstLogin(isLogin, follow)))
     // the worker's install fetches every file of the app: after the first screen and at the user's
     // first pause, not in the way of either; a phone's shell has every file on the phone already
     if (import.meta.env.PROD && !phoneShell()) afterNextPaint(() => registerServiceWorkerWhenQuiet())

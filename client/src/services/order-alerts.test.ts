@@ -1,7 +1,23 @@
 import type { Order } from '@shulan/contract'
-import { describe, expect, it } from 'vitest'
-import { reminderOf } from './order-alerts'
-import { readNoticeSettings } from './notice-settings'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { api } from '@/net/api'
+import { notifications } from '@/platform/notifications'
+import { storage } from '@/platform/storage'
+import { reminderOf, syncPush } from './order-alerts'
+import { DEFAULT_NOTICE_SETTINGS, readNoticeSettings } from './notice-settings'
+import { pushSubscription } from './push-subscription'
+
+vi.mock('@/net/api', () => ({
+  apiClient: {},
+  api: {
+    getPushKey: vi.fn(async () => ({ publicKey: 'key' })),
+    savePushSubscription: vi.fn(async () => null),
+    deletePushSubscription: vi.fn(async () => null),
+  },
+}))
+vi.mock('@/platform/notifications', () => ({
+  notifications: { permission: vi.fn(), subscribePush: vi.fn(), unsubscribePush: vi.fn() },
+}))
 
 const order = (status: string, serviceTime: string, storeCategory = 1) =>
   ({
@@ -39,4 +55,36 @@ describe('the stored notice settings', () => {
     // a lead time the page does not offer, and fields of the wrong kind, fall back
     ['{"reminders":"no","leadMinutes":45}', { statusChanges: true, reminders: true, leadMinutes: 60 }],
   ])('%s reads as %o', (text, settings) => expect(readNoticeSettings(text)).toEqual(settings))
+})
+
+describe('the push subscription, remembered until it is ended', () => {
+  const keys = { endpoint: 'https://push.example.com/1', keys: { p256dh: 'p', auth: 'a' } }
+  beforeEach(() => {
+    storage.remove('pushSubscribed')
+    vi.mocked(notifications.permission).mockReturnValue('granted')
+    vi.mocked(notifications.subscribePush).mockResolvedValue(keys)
+    vi.mocked(notifications.unsubscribePush).mockResolvedValue(keys.endpoint)
+  })
+
+  it('is remembered once made, and forgotten when the logout ends it', async () => {
+    await syncPush(true, DEFAULT_NOTICE_SETTINGS)
+    expect(api.savePushSubscription).toHaveBeenCalledWith(keys)
+    expect(pushSubscription.mayRemain()).toBe(true)
+    await syncPush(false, DEFAULT_NOTICE_SETTINGS)
+    expect(pushSubscription.mayRemain()).toBe(false)
+  })
+
+  it('stays remembered when the logout could not end it, so that the next start tries again', async () => {
+    await syncPush(true, DEFAULT_NOTICE_SETTINGS)
+    vi.mocked(notifications.unsubscribePush).mockRejectedValue(new Error('offline'))
+    await syncPush(false, DEFAULT_NOTICE_SETTINGS)
+    expect(pushSubscription.mayRemain()).toBe(true)
+  })
+
+  it('is forgotten when status notices are turned off', async () => {
+    await syncPush(true, DEFAULT_NOTICE_SETTINGS)
+    await syncPush(true, { ...DEFAULT_NOTICE_SETTINGS, statusChanges: false })
+    expect(api.deletePushSubscription).toHaveBeenCalledWith({ endpoint: keys.endpoint })
+    expect(pushSubscription.mayRemain()).toBe(false)
+  })
 })

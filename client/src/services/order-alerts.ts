@@ -9,6 +9,7 @@ import { notifications } from '@/platform/notifications'
 import { storage } from '@/platform/storage'
 import { noticeSettings, type NoticeSettings } from './notice-settings'
 import { showNotice } from './order-notices'
+import { pushSubscription } from './push-subscription'
 import { orderLive } from './order-live'
 
 /** The statuses in which the service is still ahead. */
@@ -113,17 +114,22 @@ export async function syncPush(loggedIn: boolean, settings: NoticeSettings): Pro
       // the server cannot be told without the login; the push service drops the subscription, and the
       // server with it at its next push
       await notifications.unsubscribePush()
+      pushSubscription.ended()
       return
     }
     if (!settings.statusChanges) {
       const endpoint = await notifications.unsubscribePush()
+      pushSubscription.ended()
       if (endpoint) await api.deletePushSubscription({ endpoint })
       return
     }
     if (notifications.permission() !== 'granted') return
     const { publicKey } = await api.getPushKey()
     const subscription = await notifications.subscribePush(publicKey)
-    if (subscription) await api.savePushSubscription(subscription)
+    if (subscription) {
+      pushSubscription.made()
+      await api.savePushSubscription(subscription)
+    }
   } catch {
     // the notices inside the app go on; the next start tries again
   }
