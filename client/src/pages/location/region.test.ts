@@ -100,8 +100,14 @@ describe('city page', () => {
     /** The letters with cities whose rows are not all there yet. */
     const unbuilt = () => headings().filter((letter) => rowsOf(letter).length < seededIn(letter).length)
 
-    it('comes with every heading, and its rows a slice a frame from its first paint on', async () => {
+    it('groups the cities right after its first paint, then builds their rows a slice a frame', async () => {
       page = mount(RegionPage, { attachTo: document.body })
+      await nextTick()
+      expect(page.get('.city-page__chip').text()).toBe('上海市')
+      expect(page.findAll('.city-page__index-letter')).toHaveLength(26)
+      expect(headings()).toEqual([])
+
+      paint()
       await nextTick()
       expect(headings()).toHaveLength(26)
       expect(page.findAll('.city-page__row')).toHaveLength(0)
@@ -128,11 +134,23 @@ describe('city page', () => {
       for (const letter of LETTERS) expect(rowsOf(letter)).toEqual(seededIn(letter))
     })
 
-    it('builds a letter tapped before its rows are there at once, not every row, and glides to it', async () => {
+    it.each([
+      ['before the cities are grouped', 0],
+      ['once they are, before the letter’s rows are there', 1],
+    ])('builds a letter tapped %s at once, not every row, and glides to it', async (_, paints) => {
       vi.useFakeTimers()
       page = mount(RegionPage, { attachTo: document.body })
       await nextTick()
-      Object.defineProperty(page.get('[data-letter="Z"]').element, 'offsetTop', { value: 2480 })
+      for (let n = 0; n < paints; n++) {
+        paint()
+        await nextTick()
+      }
+      // the group's place, wherever the page lays it out
+      const offsetTop = vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get').mockImplementation(function (
+        this: HTMLElement,
+      ) {
+        return this.dataset.letter === 'Z' ? 2480 : 0
+      })
       await indexButton('Z').trigger('click')
       await nextTick()
       // a screen of its rows at least, in order; none of the letters between
@@ -143,6 +161,7 @@ describe('city page', () => {
       expect(currentLetter()).toEqual(['Z'])
       vi.advanceTimersByTime(400)
       expect(page.get('.city-page__list').element.scrollTop).toBe(2480)
+      offsetTop.mockRestore()
     })
   })
 
