@@ -1,4 +1,4 @@
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import defaultAvatar from '@/static/images/icons/avatar_default.svg?raw'
@@ -6,16 +6,29 @@ import { parsedSvg } from '@/components/inline-icon/testing'
 import Mine from './mine.vue'
 import { fakeData } from '@/data/testing'
 
-const { route, getters } = vi.hoisted(() => ({
+const { route, startAvatarChange, getters } = vi.hoisted(() => ({
   route: vi.fn(async () => undefined),
+  startAvatarChange: vi.fn(async () => undefined),
   getters: { isLogin: false, getMember: { avatar: '', nickname: '', cellphone: '' } },
 }))
 vi.mock('@/services/rbac', () => ({ useRbac: () => ({ route }) }))
+vi.mock('@/composables/useAvatarChange', async () => {
+  const { shallowRef } = await import('vue')
+  return {
+    useAvatarChange: () => ({
+      avatarPath: shallowRef(''),
+      start: startAvatarChange,
+      cancel() {},
+      confirm() {},
+    }),
+  }
+})
 vi.mock('@/store', () => ({ useStore: () => ({ getters: state }) }))
 const state = reactive(getters)
 
 beforeEach(() => {
   route.mockClear()
+  startAvatarChange.mockClear()
   state.isLogin = false
   state.getMember = { avatar: '/img/a.jpg', nickname: '小岚', cellphone: '13800138000' }
 })
@@ -51,6 +64,23 @@ describe('mine tab', () => {
     await page.get('img[alt="头像"]').trigger('error')
     expect(page.find('img[alt="头像"]').exists()).toBe(false)
     expect(builtInAvatar(page)).toBe(true)
+  })
+
+  it('starts a member’s avatar change from a tap, one made before its code has come too', async () => {
+    state.isLogin = true
+    const page = mount(Mine, { global: { plugins: [fakeData({}).plugin] } })
+    // the change's code is fetched on its own: this tap comes before it can have arrived
+    await page.get('.mine__avatar-button').trigger('click')
+    await vi.waitFor(() => expect(startAvatarChange).toHaveBeenCalledTimes(1))
+    await page.get('.mine__avatar-button').trigger('click')
+    expect(startAvatarChange).toHaveBeenCalledTimes(2)
+  })
+
+  it('offers a visitor no change of the built-in picture', async () => {
+    const page = mount(Mine, { global: { plugins: [fakeData({}).plugin] } })
+    await page.get('.mine__avatar-button').trigger('click')
+    await flushPromises()
+    expect(startAvatarChange).not.toHaveBeenCalled()
   })
 
   it('opens each entry as a new page, asking for a login where the entry needs one', async () => {
