@@ -50,6 +50,17 @@ export default defineConfig({
     // small drawings go into the bundle; the first screen's bitmaps stay files, the script stays small
     assetsInlineLimit: (file: string, content: Buffer) => !file.endsWith('.png') && content.length < 2048,
     chunkSizeWarningLimit: 600,
+    // The entry lists every lazy script and stylesheet by name for its preloads: names of the hash
+    // alone keep that list short. The entry and its stylesheet keep their names.
+    rollupOptions: {
+      output: {
+        chunkFileNames: 'assets/[hash].js',
+        assetFileNames: (asset) =>
+          asset.names.some((n) => n.endsWith('.css') && !n.startsWith('index'))
+            ? 'assets/[hash][extname]'
+            : 'assets/[name]-[hash][extname]',
+      },
+    },
   },
   server: {
     port: 5173,
