@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { AppVersion } from '@shulan/contract'
-import { createUpdateCheck, isNewerVersion, UPDATE_APP_ID, type UpdateCheckDeps } from './update-check'
+import { createUpdateCheck, UPDATE_APP_ID, type UpdateCheckDeps } from './update-check'
+import { isNewerVersion } from './update-offer'
 
 const serverVersion = (version: string, more: Partial<AppVersion> = {}): AppVersion => ({
   platformType: 'ANDROID',

@@ -1,7 +1,6 @@
 // Asks the server for the newest client version and offers it to the update prompt.
 import type { AppVersion } from '@shulan/contract'
-import { compareVersions } from '@shulan/contract/versions'
-import type { EventBus, UpdateOffer } from './event-bus'
+import type { EventBus } from './event-bus'
 
 export const LATEST_VERSION_MESSAGE = '当前已是最新版本'
 export const UPDATE_APP_ID = 10000
@@ -17,20 +16,6 @@ export interface UpdateCheckDeps {
   toast: (text: string) => void
 }
 
-/** Whether the server's version is newer, compared by numbers: 1.10.0 is newer than 1.5.4. */
-export const isNewerVersion = (serverVersion: string, installedVersion: string): boolean =>
-  compareVersions(serverVersion, installedVersion) > 0
-
-export function toUpdateOffer(latest: AppVersion): UpdateOffer {
-  return {
-    downloadUrl: latest.downloadUrl,
-    versionName: `v${latest.version}`,
-    versionCode: latest.version,
-    versionInfo: latest.updateContent,
-    forceUpdate: latest.isCompelUpdate,
-  }
-}
-
 /** The page services' `checkUpdate(showLatest = true)`. Never rejects: a failure ends it quietly. */
 export function createUpdateCheck(deps: UpdateCheckDeps) {
   return async function checkUpdate(showLatest = true): Promise<void> {
@@ -43,13 +28,9 @@ export function createUpdateCheck(deps: UpdateCheckDeps) {
         if (showLatest) deps.toast(LATEST_VERSION_MESSAGE)
         return
       }
-      const latest = await deps.fetchLatest({ platformType, appid: UPDATE_APP_ID })
-      const installed = await deps.installedVersion()
-      if (isNewerVersion(String(latest.version ?? ''), installed)) {
-        deps.eventBus.emit('updateApp', toUpdateOffer(latest))
-      } else if (showLatest) {
-        deps.toast(LATEST_VERSION_MESSAGE)
-      }
+      // the comparison's code comes only where there is a package to compare: not in a browser
+      const { offerNewerVersion } = await import('./update-offer')
+      await offerNewerVersion(deps, platformType, showLatest)
     } catch {
       // the request client has already shown the server's message, if any
     }
