@@ -1,8 +1,19 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import homeIcon from '@/static/images/tabbar/home@3x.png'
 import orderSelectedIcon from '@/static/images/tabbar/order_selected@3x.png'
 import TabBar from './TabBar.vue'
+
+const { prefetch, whenTouched } = vi.hoisted(() => ({
+  prefetch: vi.fn(),
+  whenTouched: [] as (() => void)[],
+}))
+vi.mock('@/platform/navigation', () => ({ navigator: { prefetch } }))
+vi.mock('@/platform/frame', () => ({ afterFirstTouch: (work: () => void) => whenTouched.push(work) }))
+afterEach(() => {
+  prefetch.mockClear()
+  whenTouched.length = 0
+})
 
 describe('TabBar', () => {
   it('shows the three tabs in order, the current one selected with its selected icon', () => {
@@ -19,5 +30,18 @@ describe('TabBar', () => {
     await bar.findAll('button')[0].trigger('click')
     await bar.findAll('button')[2].trigger('click')
     expect(bar.emitted('select')).toEqual([['pages/tabs/mine']])
+  })
+
+  it('fetches the tabs’ code once the user has touched the app, and a tab’s as a finger lands on it', async () => {
+    const bar = mount(TabBar, { props: { current: 'pages/tabs/home' } })
+    expect(prefetch).not.toHaveBeenCalled()
+    await bar.findAll('button')[2].trigger('pointerdown')
+    expect(prefetch.mock.calls).toEqual([['pages/tabs/mine']])
+    for (const work of whenTouched) work()
+    expect(prefetch.mock.calls.slice(1).flat().sort()).toEqual([
+      'pages/tabs/home',
+      'pages/tabs/mine',
+      'pages/tabs/order',
+    ])
   })
 })

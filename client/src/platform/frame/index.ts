@@ -25,3 +25,23 @@ export function whenIdle(callback: () => void, timeoutMs: number): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => callback(), { timeout: timeoutMs })
   else setTimeout(callback, timeoutMs)
 }
+
+const FIRST_TOUCHES = ['pointerdown', 'keydown'] as const
+
+// The page the first touch opens comes first: what is fetched while it loads and renders (stylesheets
+// above all) slows its first frame.
+const AFTER_FIRST_TOUCH_MS = 1000
+const IDLE_WAIT_MS = 2000
+
+/**
+ * Runs `callback` once the answer to the user's first touch or key has come and the page is idle: for
+ * what the user is likely to want next, which neither the first screen nor the page the touch opens
+ * waits for.
+ */
+export function afterFirstTouch(callback: () => void): void {
+  const onTouch = () => {
+    for (const type of FIRST_TOUCHES) window.removeEventListener(type, onTouch, true)
+    setTimeout(() => whenIdle(callback, IDLE_WAIT_MS), AFTER_FIRST_TOUCH_MS)
+  }
+  for (const type of FIRST_TOUCHES) window.addEventListener(type, onTouch, { capture: true, passive: true })
+}

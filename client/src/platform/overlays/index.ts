@@ -1,6 +1,6 @@
 // Toasts, the loading indicator, dialogs, the action sheet and the image viewer, on Vant.
 // None of Vant's overlays come with the first screen: each part is loaded on first use, toasts also ahead.
-import { whenIdle } from '@/platform/frame'
+import { afterFirstTouch } from '@/platform/frame'
 import { deferToasts } from './deferred-toasts'
 import type { ActionSheetOptions, AlertOptions, ConfirmOptions, Overlays } from './types'
 
@@ -30,22 +30,11 @@ export const overlays = {
   previewImages,
 } satisfies Overlays
 
-const FIRST_TOUCHES = ['pointerdown', 'keydown'] as const
-
-// The page the first touch opens comes first: Vant's stylesheets, arriving while it loads, restyled the
-// whole document more than once before its first frame.
-const AFTER_FIRST_TOUCH_MS = 1000
-const IDLE_WAIT_MS = 2000
-
 /**
  * Fetches the toasts once the answer to the user's first touch or key has come, so that the first toast
  * rarely waits for them (one that does is shown when they come), and neither the first screen nor the
  * page the touch opens does. Called once the app has started.
  */
 export function preloadOverlays(): void {
-  const onTouch = () => {
-    for (const type of FIRST_TOUCHES) window.removeEventListener(type, onTouch, true)
-    setTimeout(() => whenIdle(() => void toasts.load(), IDLE_WAIT_MS), AFTER_FIRST_TOUCH_MS)
-  }
-  for (const type of FIRST_TOUCHES) window.addEventListener(type, onTouch, { capture: true, passive: true })
+  afterFirstTouch(() => void toasts.load())
 }
