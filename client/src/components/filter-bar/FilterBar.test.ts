@@ -1,5 +1,5 @@
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import { createMemoryStorage } from '@/platform/storage'
 import { createRootStore, storeKey, type RootStore } from '@/store'
 import { ALL_PRODUCT_CATEGORIES } from '@/store/modules/basedata'
@@ -53,6 +53,9 @@ async function run(bar: Wrapper, steps: string[]) {
       if (!target) throw new Error(`no ${kind} "${arg}" in: ${bar.text()}`)
       await target.trigger('click')
     }
+    // the open panel's code comes with the first tap
+    await vi.dynamicImportSettled()
+    await flushPromises()
   }
 }
 

@@ -1,10 +1,9 @@
-// The filter bar's rules, apart from its looks: what a tap changes in the shared `filterBar` state,
-// what the tabs read, and the filter record the host page sends along with its item request.
+// The filter bar's panel rules, apart from its looks: what a tap in a panel changes in the shared
+// `filterBar` state, and the filter record the host page sends along with its item request.
 import type { LovValue, ProductCategory, StoreCategory } from '@shulan/contract'
 import { STORE_CATEGORY } from '@shulan/contract/vocabulary'
-import { ALL_PRODUCT_CATEGORIES, type FilterBar, type PanelType } from '@/store/modules/basedata'
-
-export type OpenPanelType = Exclude<PanelType, ''>
+import { ALL_PRODUCT_CATEGORIES, type FilterBar } from '@/store/modules/basedata'
+import { chosen, type OpenPanelType } from './filter-tabs'
 
 /** The store-category id that stands for none. */
 export const STORE_CATEGORY_NONE = -1
@@ -21,16 +20,7 @@ export interface FilterRecord {
 /** The value a panel's buttons hand over: empty for "重置" and "全部". */
 export type PanelValue = StoreCategory | LovValue | ProductCategory[] | ''
 
-// Empty text, null and undefined all mean "nothing chosen"; an id of 0 is a real choice.
-const chosen = <T>(value: T | '' | null | undefined): value is T =>
-  value !== '' && value !== null && value !== undefined
-
 const allCategories = (): ProductCategory[] => [{ ...ALL_PRODUCT_CATEGORIES }]
-
-/** The panel a tab tap leaves open: its own, or none when it was already open. */
-export function togglePanel(current: PanelType | undefined, tapped: OpenPanelType): PanelType {
-  return current === tapped ? '' : tapped
-}
 
 /** The tentative category list after tapping `chip`. */
 export function toggleCategory(
@@ -96,33 +86,4 @@ export function filterRecord(bar: FilterBar): FilterRecord {
     record.categoryIds = categories.map((c) => c.id)
   if (chosen(bar.sort) && bar.sort.code) record.sort = bar.sort.code
   return record
-}
-
-export interface FilterTab {
-  panel: OpenPanelType
-  label: string
-  highlighted: boolean
-}
-
-/** The three tabs as they read for the applied choices. */
-export function filterTabs(bar: FilterBar): FilterTab[] {
-  const categories = Array.isArray(bar.productCategorys) ? bar.productCategorys : []
-  return [
-    {
-      panel: 'STORE_CATEGORY',
-      label: chosen(bar.storeCategory) ? bar.storeCategory.name : '全部',
-      highlighted: chosen(bar.storeCategory),
-    },
-    {
-      panel: 'SORT',
-      label: chosen(bar.sort) ? bar.sort.name : '智能排序',
-      highlighted: chosen(bar.sort),
-    },
-    {
-      panel: 'PRODUCT_CATEGORY',
-      // an emptied list filters nothing, so the tab reads as if none were applied
-      label: categories.length > 0 ? categories.map((c) => c.name).join(',') : '筛选项',
-      highlighted: categories.length > 0,
-    },
-  ]
 }
