@@ -61,5 +61,4 @@ export interface OrderPush {
   tag: string
 }
 
-/** What the app's service worker posts to an open window when the notification of an order is tapped. */
-export const OPEN_ORDER_MESSAGE = 'open-order'
+export { OPEN_ORDER_MESSAGE } from './window-messages'
