@@ -5,9 +5,12 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { compileHint } from './build/compile-hint.js'
 import { inlineTokensPlugin } from './build/inline-tokens.js'
 import { precompress } from './build/precompress.js'
+import { vantVariablesPlugin } from './build/vant-variables.js'
 import { webManifestPlugin } from './build/web-manifest.js'
 
 const tokensFile = fileURLToPath(new URL('./src/styles/variables.css', import.meta.url))
+const srcDir = fileURLToPath(new URL('./src', import.meta.url))
+const startSheet = fileURLToPath(new URL('./src/styles/index.css', import.meta.url))
 
 // Build settings reach the client as import.meta.env.VITE_*; see src/services/config.ts.
 export default defineConfig({
@@ -35,7 +38,7 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {
     postcss: {
-      plugins: [inlineTokensPlugin(tokensFile)],
+      plugins: [vantVariablesPlugin(srcDir, startSheet), inlineTokensPlugin(tokensFile)],
     },
   },
   // Every component (ours and Vant's) is written with setup functions: Vue's support for the older

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { compileHint } from './compile-hint'
 import { inlineTokens, inlineTokensPlugin, readTokens } from './inline-tokens'
 import { precompress } from './precompress'
+import { rootBlocksOf, vantSheetsOf, vantVariablesPlugin } from './vant-variables'
 import { lightColour, webManifest } from './web-manifest'
 
 type Hook = (this: unknown, ...args: unknown[]) => unknown
@@ -94,6 +95,64 @@ describe('the inlined design tokens', () => {
     plugin.Declaration(themed)
     expect(color.value).toBe('#e8953b')
     expect(themed.value).toBe('var(--accent)')
+  })
+})
+
+describe("Vant's custom properties", () => {
+  let dir: string | undefined
+  afterEach(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true })
+    dir = undefined
+  })
+
+  it('are gathered from every Vant sheet the sources import, each once', () => {
+    dir = mkdtempSync(join(tmpdir(), 'shulan-vant-'))
+    mkdirSync(join(dir, 'pages'))
+    writeFileSync(join(dir, 'a.ts'), "import 'vant/es/toast/index.css'\nimport 'vant/es/style/base.css'")
+    writeFileSync(join(dir, 'pages', 'b.vue'), `<script setup>import "vant/es/toast/index.css"</script>`)
+    writeFileSync(join(dir, 'pages', 'c.css'), '.x { color: red } /* vant/es/not-a-sheet */')
+    expect(vantSheetsOf(dir)).toEqual(['vant/es/style/base.css', 'vant/es/toast/index.css'])
+
+    const sheets: Record<string, string> = {
+      'vant/es/style/base.css': ':root,:host{--van-white:#fff}html{x:y}',
+      'vant/es/toast/index.css': ':root, :host {--van-toast-radius:8px}.van-toast{border-radius:var(--van-toast-radius)}',
+    }
+    expect(rootBlocksOf(Object.keys(sheets), (spec) => {
+      const file = join(dir!, spec.replaceAll('/', '_'))
+      writeFileSync(file, sheets[spec]!)
+      return file
+    })).toBe(':root,:host{--van-white:#fff}:root, :host {--van-toast-radius:8px}')
+  })
+
+  it("move from Vant's sheets into the start's, and nothing else moves", () => {
+    const src = join(__dirname, '../src')
+    const startSheet = join(src, 'styles/index.css')
+    const plugin = vantVariablesPlugin(src, startSheet)
+    const fromFile = (file: string) => ({ input: { file } })
+    const rule = (selector: string, file: string) => {
+      const node = { selector, removed: false, source: fromFile(file), remove: () => void (node.removed = true) }
+      return node
+    }
+    const toast = join(src, '../../node_modules/vant/es/toast/index.css')
+    const rules = [
+      rule(':root,:host', toast),
+      rule(':root, :host', toast),
+      rule('.van-toast', toast),
+      rule(':root:root', join(src, 'styles/variables.css')),
+      rule(':root,:host', join(src, 'styles/own.css')),
+    ]
+    for (const r of rules) plugin.Rule(r)
+    expect(rules.map((r) => r.removed)).toEqual([true, true, false, false, false])
+
+    const added: string[] = []
+    const root = (file: string) => ({ source: fromFile(file), prepend: (css: string) => void added.push(css) })
+    plugin.Once(root(join(src, 'pages/other.css')))
+    expect(added).toEqual([])
+    plugin.Once(root(startSheet))
+    // the toasts and the dialogs come after the start: their declarations must be in it
+    expect(added[0]).toContain('--van-toast-radius:')
+    expect(added[0]).toContain('--van-dialog-width:')
+    expect(added[0]).toContain('--van-black:')
   })
 })
 

@@ -1,0 +1,65 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { join } from 'node:path'
+
+// Each of Vant's stylesheets declares its custom properties on :root. A sheet that arrives after the start
+// (with a page or the toasts) thereby changes the root's inherited values, and the browser restyles every
+// element of the document; its class rules alone restyle only what they match. So the declarations of
+// every Vant sheet the app imports move into the start's stylesheet, and the later sheets bring rules only.
+
+const ROOT_BLOCK = /:root\s*,\s*:host\s*\{[^}]*\}/g
+const ROOT_SELECTOR = /^:root\s*,\s*:host$/
+const VANT_SHEET = /['"](vant\/es\/[\w-]+\/(?:index|base)\.css)['"]/g
+const SOURCE = /\.(?:ts|vue|css)$/
+
+/** The Vant stylesheets imported anywhere under `srcDir`, in a stable order. */
+export function vantSheetsOf(srcDir: string): string[] {
+  const found = new Set<string>()
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name)
+      if (entry.isDirectory()) walk(path)
+      else if (SOURCE.test(entry.name)) {
+        for (const m of readFileSync(path, 'utf8').matchAll(VANT_SHEET)) found.add(m[1]!)
+      }
+    }
+  }
+  walk(srcDir)
+  return [...found].sort()
+}
+
+/** The :root declarations of each sheet, one after another. */
+export function rootBlocksOf(sheets: readonly string[], resolve: (spec: string) => string): string {
+  return sheets.map((spec) => (readFileSync(resolve(spec), 'utf8').match(ROOT_BLOCK) ?? []).join('')).join('')
+}
+
+interface Rule {
+  selector: string
+  remove(): void
+  source?: { input?: { file?: string } }
+}
+interface Root {
+  prepend(css: string): void
+  source?: { input?: { file?: string } }
+}
+
+/**
+ * A PostCSS plugin: `startSheet` (a file of the start's stylesheet) gets the :root declarations of the Vant
+ * sheets imported under `srcDir`, and Vant's own sheets lose theirs. The list is read when the build
+ * starts; in development a newly imported Vant sheet needs a restart of the dev server.
+ */
+export function vantVariablesPlugin(srcDir: string, startSheet: string) {
+  const require = createRequire(join(srcDir, 'index.ts'))
+  const blocks = rootBlocksOf(vantSheetsOf(srcDir), (spec) => require.resolve(spec))
+  return {
+    postcssPlugin: 'shulan:vant-variables',
+    Once(root: Root) {
+      // ahead of the app's own: its theme (a doubled :root) wins in any order, and is kept that way
+      if (root.source?.input?.file === startSheet) root.prepend(blocks)
+    },
+    Rule(rule: Rule) {
+      const file = rule.source?.input?.file ?? ''
+      if (file.includes('/node_modules/vant/') && ROOT_SELECTOR.test(rule.selector.trim())) rule.remove()
+    },
+  }
+}
