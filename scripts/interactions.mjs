@@ -401,6 +401,41 @@ export const catalogueServer = (dataDir, port, clientDist) =>
     RATE_LIMIT: 'off',
   })
 
+/**
+ * Runs `during(browser, url)` against a server of the grown catalogue and the client built in `clientDist`,
+ * then closes both: the frame of the trace scripts.
+ */
+export async function onGrownCatalogue(clientDist, during) {
+  const port = await freePort()
+  const dataDir = growCatalogue(port)
+  const { child, url } = await catalogueServer(dataDir, port, clientDist)
+  const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--no-sandbox'] })
+  try {
+    return await during(browser, url)
+  } finally {
+    await browser.close()
+    child.kill()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+/** Records a trace of the renderer while `during()` runs; resolves to its events. */
+export async function traced(cdp, includedCategories, during) {
+  const events = []
+  const collect = ({ value }) => events.push(...value)
+  cdp.on('Tracing.dataCollected', collect)
+  await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories } })
+  try {
+    const result = await during()
+    return { result, events }
+  } finally {
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+    await cdp.send('Tracing.end')
+    await complete
+    cdp.off('Tracing.dataCollected', collect)
+  }
+}
+
 /** `baseline`: another build of the client, measured beside ours on the same catalogue (before/after). */
 export const PARTS = ['first', 'taps', 'scroll', 'city', 'memory']
 

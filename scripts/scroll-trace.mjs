@@ -4,18 +4,24 @@
 // without the devtools. Style and layout forced inside script count under both.
 //
 //   CLIENT_DIST=client/dist node scripts/scroll-trace.mjs [trace.json]
-import { rmSync, writeFileSync } from 'node:fs'
+import { writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { chromium } from '@playwright/test'
 import {
-  catalogueServer,
   frameFigures,
-  growCatalogue,
+  onGrownCatalogue,
   openPage,
   ourTarget,
   scrollHomeList,
+  traced,
 } from './interactions.mjs'
-import { ensureChromium, freePort, root } from './lib.mjs'
+import { root } from './lib.mjs'
+
+const CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+]
 
 const KINDS = {
   EventDispatch: 'event handlers (scroll)',
@@ -47,33 +53,13 @@ function workPerFrame(events, frames) {
 
 const dist = resolve(process.env.CLIENT_DIST ?? join(root, 'client/dist'))
 const out = process.argv[2]
-const port = await freePort()
-const dataDir = growCatalogue(port)
-const { child, url } = await catalogueServer(dataDir, port, dist)
-const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--no-sandbox'] })
-try {
+await onGrownCatalogue(dist, async (browser, url) => {
   const { page, cdp } = await openPage(browser)
-  const events = []
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value))
+  let events = []
   const gaps = await scrollHomeList(page, ourTarget(url), async (scroll) => {
-    await cdp.send('Tracing.start', {
-      transferMode: 'ReportEvents',
-      traceConfig: {
-        includedCategories: [
-          'devtools.timeline',
-          'disabled-by-default-devtools.timeline',
-          'disabled-by-default-devtools.timeline.frame',
-          'v8.execute',
-        ],
-      },
-    })
-    try {
-      return await scroll()
-    } finally {
-      const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
-      await cdp.send('Tracing.end')
-      await complete
-    }
+    const trace = await traced(cdp, CATEGORIES, scroll)
+    events = trace.events
+    return trace.result
   })
   if (out) writeFileSync(out, JSON.stringify({ traceEvents: events }))
   const { dropped, p95 } = frameFigures(gaps)
@@ -91,8 +77,4 @@ try {
       1,
     ),
   )
-} finally {
-  await browser.close()
-  child.kill()
-  rmSync(dataDir, { recursive: true, force: true })
-}
+})

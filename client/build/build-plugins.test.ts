@@ -115,13 +115,16 @@ describe("Vant's custom properties", () => {
 
     const sheets: Record<string, string> = {
       'vant/es/style/base.css': ':root,:host{--van-white:#fff}html{x:y}',
-      'vant/es/toast/index.css': ':root, :host {--van-toast-radius:8px}.van-toast{border-radius:var(--van-toast-radius)}',
+      'vant/es/toast/index.css':
+        ':root, :host {--van-toast-radius:8px}.van-toast{border-radius:var(--van-toast-radius)}',
     }
-    expect(rootBlocksOf(Object.keys(sheets), (spec) => {
-      const file = join(dir!, spec.replaceAll('/', '_'))
-      writeFileSync(file, sheets[spec]!)
-      return file
-    })).toBe(':root,:host{--van-white:#fff}:root, :host {--van-toast-radius:8px}')
+    expect(
+      rootBlocksOf(Object.keys(sheets), (spec) => {
+        const file = join(dir!, spec.replaceAll('/', '_'))
+        writeFileSync(file, sheets[spec]!)
+        return file
+      }),
+    ).toBe(':root,:host{--van-white:#fff}:root, :host {--van-toast-radius:8px}')
   })
 
   it("move from Vant's sheets into the start's, and nothing else moves", () => {
@@ -130,7 +133,12 @@ describe("Vant's custom properties", () => {
     const plugin = vantVariablesPlugin(src, startSheet)
     const fromFile = (file: string) => ({ input: { file } })
     const rule = (selector: string, file: string) => {
-      const node = { selector, removed: false, source: fromFile(file), remove: () => void (node.removed = true) }
+      const node = {
+        selector,
+        removed: false,
+        source: fromFile(file),
+        remove: () => void (node.removed = true),
+      }
       return node
     }
     const toast = join(src, '../../node_modules/vant/es/toast/index.css')
@@ -145,7 +153,10 @@ describe("Vant's custom properties", () => {
     expect(rules.map((r) => r.removed)).toEqual([true, true, false, false, false])
 
     const added: string[] = []
-    const root = (file: string) => ({ source: fromFile(file), prepend: (css: string) => void added.push(css) })
+    const root = (file: string) => ({
+      source: fromFile(file),
+      prepend: (css: string) => void added.push(css),
+    })
     plugin.Once(root(join(src, 'pages/other.css')))
     expect(added).toEqual([])
     plugin.Once(root(startSheet))
