@@ -148,9 +148,11 @@ describe("Vant's custom properties", () => {
       rule('.van-toast', toast),
       rule(':root:root', join(src, 'styles/variables.css')),
       rule(':root,:host', join(src, 'styles/own.css')),
+      // no source imports the tabs' sheet: whatever brings it, its declarations stay with it
+      rule(':root,:host', join(src, '../../node_modules/vant/es/tabs/index.css')),
     ]
     for (const r of rules) plugin.Rule(r)
-    expect(rules.map((r) => r.removed)).toEqual([true, true, false, false, false])
+    expect(rules.map((r) => r.removed)).toEqual([true, true, false, false, false, false])
 
     const added: string[] = []
     const root = (file: string) => ({

@@ -29,8 +29,10 @@ export function vantSheetsOf(srcDir: string): string[] {
 }
 
 /** The :root declarations of each sheet, one after another. */
-export function rootBlocksOf(sheets: readonly string[], resolve: (spec: string) => string): string {
-  return sheets.map((spec) => (readFileSync(resolve(spec), 'utf8').match(ROOT_BLOCK) ?? []).join('')).join('')
+export function rootBlocksOf(sheets: readonly string[], resolve: (sheet: string) => string): string {
+  return sheets
+    .map((sheet) => (readFileSync(resolve(sheet), 'utf8').match(ROOT_BLOCK) ?? []).join(''))
+    .join('')
 }
 
 interface Rule {
@@ -50,7 +52,8 @@ interface Root {
  */
 export function vantVariablesPlugin(srcDir: string, startSheet: string) {
   const require = createRequire(join(srcDir, 'index.ts'))
-  const blocks = rootBlocksOf(vantSheetsOf(srcDir), (spec) => require.resolve(spec))
+  const gathered = new Set(vantSheetsOf(srcDir).map((spec) => require.resolve(spec)))
+  const blocks = rootBlocksOf([...gathered], (file) => file)
   return {
     postcssPlugin: 'shulan:vant-variables',
     Once(root: Root) {
@@ -58,8 +61,9 @@ export function vantVariablesPlugin(srcDir: string, startSheet: string) {
       if (root.source?.input?.file === startSheet) root.prepend(blocks)
     },
     Rule(rule: Rule) {
+      // only where they were gathered: a sheet reached another way keeps its own
       const file = rule.source?.input?.file ?? ''
-      if (file.includes('/node_modules/vant/') && ROOT_SELECTOR.test(rule.selector.trim())) rule.remove()
+      if (gathered.has(file) && ROOT_SELECTOR.test(rule.selector.trim())) rule.remove()
     },
   }
 }
