@@ -155,13 +155,21 @@ describe("Vant's custom properties", () => {
     expect(rules.map((r) => r.removed)).toEqual([true, true, false, false, false, false])
 
     const added: string[] = []
+    const emptied: string[] = []
     const root = (file: string) => ({
       source: fromFile(file),
       prepend: (css: string) => void added.push(css),
+      removeAll: () => void emptied.push(file),
     })
+    const base = join(src, '../../node_modules/vant/es/style/base.css')
     plugin.Once(root(join(src, 'pages/other.css')))
-    expect(added).toEqual([])
+    plugin.Once(root(toast))
+    expect([added, emptied]).toEqual([[], []])
+    plugin.Once(root(base))
+    expect(emptied).toEqual([base])
     plugin.Once(root(startSheet))
+    // the base sheet whole, its rules on the document's top included
+    expect(added[0]).toMatch(/^:root,:host\{--van-black:[^]*html\{/)
     // the toasts and the dialogs come after the start: their declarations must be in it
     expect(added[0]).toContain('--van-toast-radius:')
     expect(added[0]).toContain('--van-dialog-width:')
