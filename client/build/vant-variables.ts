@@ -51,8 +51,9 @@ interface Root {
 
 /**
  * A PostCSS plugin: `startSheet` (a file of the start's stylesheet) gets Vant's base sheet and the :root
- * declarations of the other Vant sheets imported under `srcDir`, and Vant's own sheets lose what moved. The list is read when the build
- * starts; in development a newly imported Vant sheet needs a restart of the dev server.
+ * declarations of the other Vant sheets imported under `srcDir`, and Vant's own sheets lose what moved.
+ * The list is read when the build starts; in development a newly imported Vant sheet needs a restart of
+ * the dev server.
  */
 export function vantVariablesPlugin(srcDir: string, startSheet: string) {
   const require = createRequire(join(srcDir, 'index.ts'))
