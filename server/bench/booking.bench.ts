@@ -3,7 +3,7 @@
 // BENCH_DB=postgres runs it on TEST_DATABASE_URL. Prints one JSON line.
 import type { Db } from '../src/db'
 import { call, createTestServer, type TestServer } from '../test/helpers'
-import { buildWorld, onsiteOrder, slot, type World } from '../test/order-fixtures'
+import { buildWorld, insertOnsiteOrder, onsiteOrder, slot, type World } from '../test/order-fixtures'
 
 const HISTORY = Number(process.env.BENCH_HISTORY ?? 8150)
 const CONCURRENCY = 10
@@ -19,56 +19,14 @@ async function addHistory(db: Db, w: World, teacherId: number) {
         // ten a day, going back day by day
         const start = new Date(dayStart - (Math.floor(i / 10) + 1) * 86_400_000 + (1 + (i % 10)) * hour)
         const at = start.toISOString()
-        const order = await trx
-          .insertInto('order')
-          .values({
-            member_id: w.memberB,
-            status: 'USER_EVALUATE',
-            store_category: 1,
-            store_id: w.onsiteStore,
-            create_date: at,
-            client_name: '',
-            client_phone: '',
-            remark: '',
-            secret_phone_number: null,
-            service_amount: 19900,
-            discount_amount: 0,
-            car_amount: 1000,
-            total_amount: 20900,
-            coupon_id: null,
-            address_id: null,
-            consignee: null,
-            use_channel: 'APP',
-            currency: 'CNY',
-            cancel_reason: null,
-            refund_reason: null,
-            deleted: 0,
-            updated_at: at,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-        const item = await trx
-          .insertInto('order_item')
-          .values({ order_id: order.id, store_id: w.onsiteStore, total_amount: 20900 })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-        await trx
-          .insertInto('order_detail')
-          .values({
-            order_id: order.id,
-            item_id: item.id,
-            product_id: w.onsiteProduct,
-            sku_id: w.onsiteSku,
-            name: '全身推拿',
-            image: '',
-            specs_names: '60分钟',
-            service_time: at,
-            service_end: new Date(start.getTime() + hour).toISOString(),
-            quantity: 1,
-            price: 19900,
-            teacher_id: teacherId,
-          })
-          .execute()
+        await insertOnsiteOrder(trx, w, {
+          memberId: w.memberB,
+          status: 'USER_EVALUATE',
+          teacherId,
+          start: at,
+          end: new Date(start.getTime() + hour).toISOString(),
+          at,
+        })
       }
     })
   }

@@ -11,7 +11,7 @@ import { openDatabase, type Db } from '../src/db'
 import { prepareDatabase } from '../src/db/prepare'
 import { issueToken } from '../src/domain/tokens'
 import { openTestDatabase, type TestServer } from '../test/helpers'
-import { buildWorld, type World } from '../test/order-fixtures'
+import { buildWorld, insertMember, insertOnsiteOrder, type World } from '../test/order-fixtures'
 import { launch, serving } from '../test/server-process'
 
 const OTHER_STREAMS = Number(process.env.BENCH_STREAMS ?? 1000)
@@ -33,96 +33,38 @@ async function prepare(): Promise<{ world: World; tokens: string[]; orders: numb
   const world = await buildWorld({ db, config } as TestServer)
   const tokens: string[] = []
   for (let i = 0; i < OTHER_STREAMS; i++) {
-    const row = await db
-      .insertInto('member')
-      .values({
-        cellphone: `166${String(i).padStart(8, '0')}`,
-        password_hash: 'x',
-        nickname: `会员${i}`,
-        avatar: '',
-        gender: null,
-        birthdate: null,
-        invite_code: `B${i}`,
-        invited_by: null,
-        register_time: new Date().toISOString(),
-        last_login_time: null,
-        last_login_ip: null,
-        status: 'ACTIVE',
-        token_version: 0,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    tokens.push((await issueToken(config, { memberId: row.id, version: 0 })).token)
+    const other = await insertMember(db, config, `会员${i}`, `166${String(i).padStart(8, '0')}`)
+    tokens.push(other.token)
   }
   const orders: number[] = []
   for (let i = 0; i < ORDERS; i++) {
     const at = new Date().toISOString()
     const start = new Date(Date.now() + (i + 2) * 86_400_000).toISOString()
-    const order = await db
-      .insertInto('order')
-      .values({
-        member_id: world.memberA,
-        status: 'PAID',
-        store_category: 1,
-        store_id: world.onsiteStore,
-        create_date: at,
-        client_name: '',
-        client_phone: '',
-        remark: '',
-        secret_phone_number: null,
-        service_amount: 19900,
-        discount_amount: 0,
-        car_amount: 1000,
-        total_amount: 20900,
-        coupon_id: null,
-        address_id: world.addressA,
-        consignee: JSON.stringify({
-          province: '上海市',
-          city: '上海市',
-          district: '黄浦区',
-          street: '',
-          address: '人民广场1号',
-          contacts: '张三',
-          mobile: '13812345678',
-          longitude: '121.50',
-          latitude: '31.25',
-        }),
-        use_channel: 'APP',
-        currency: 'CNY',
-        cancel_reason: null,
-        refund_reason: null,
-        deleted: 0,
-        updated_at: at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    const item = await db
-      .insertInto('order_item')
-      .values({ order_id: order.id, store_id: world.onsiteStore, total_amount: 20900 })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await db
-      .insertInto('order_detail')
-      .values({
-        order_id: order.id,
-        item_id: item.id,
-        product_id: world.onsiteProduct,
-        sku_id: world.onsiteSku,
-        name: '全身推拿',
-        image: '',
-        specs_names: '60分钟',
-        service_time: start,
-        service_end: start,
-        quantity: 1,
-        price: 19900,
-        teacher_id: world.teacher1,
-      })
-      .execute()
+    const id = await insertOnsiteOrder(db, world, {
+      memberId: world.memberA,
+      status: 'PAID',
+      teacherId: world.teacher1,
+      start,
+      end: start,
+      at,
+      addressId: world.addressA,
+      consignee: JSON.stringify({
+        province: '上海市',
+        city: '上海市',
+        district: '黄浦区',
+        street: '',
+        address: '人民广场1号',
+        contacts: '张三',
+        mobile: '13812345678',
+        longitude: '121.50',
+        latitude: '31.25',
+      }),
+    })
     await db
       .insertInto('order_status_log')
-      .values({ order_id: order.id, from_status: 'UNPAID', to_status: 'PAID', actor: 'payment', at })
+      .values({ order_id: id, from_status: 'UNPAID', to_status: 'PAID', actor: 'payment', at })
       .execute()
-    orders.push(order.id)
+    orders.push(id)
   }
   return { world, tokens, orders }
 }

@@ -32,12 +32,13 @@ export interface World {
 }
 
 let phoneSeq = 0
-async function member(db: Db, config: Config, name: string) {
+/** A member with a login; a `cellphone` of the caller's keeps many of them apart for sure. */
+export async function insertMember(db: Db, config: Config, name: string, cellphone?: string) {
   phoneSeq += 1
   const row = await db
     .insertInto('member')
     .values({
-      cellphone: `199${String(randomInt(0, 100_000_000)).padStart(8, '0')}`,
+      cellphone: cellphone ?? `199${String(randomInt(0, 100_000_000)).padStart(8, '0')}`,
       password_hash: 'x',
       nickname: name,
       avatar: '',
@@ -203,8 +204,8 @@ export async function insertCoupon(
 
 export async function buildWorld(s: TestServer): Promise<World> {
   const { db, config } = s
-  const a = await member(db, config, '会员甲')
-  const b = await member(db, config, '会员乙')
+  const a = await insertMember(db, config, '会员甲')
+  const b = await insertMember(db, config, '会员乙')
   const onsiteStore = await store(db, '上门店', 1, ['09:00:00', '22:00:00'], [1, 2, 3, 4, 5, 6, 7])
   const instoreStore = await store(db, '到店馆', 0, ['10:00:00', '20:00:00'], [2, 3, 4, 5, 6])
   const onsiteProduct = await product(db, onsiteStore, 1, '全身推拿')
@@ -352,3 +353,73 @@ export const cancelRequest = (s: TestServer, token: string, order: { id: number;
     { orderId: order.id, itemId: order.items[0].id, reason: '不想要了/买多了/买错了' },
     token,
   )
+
+export interface StoredOrder {
+  memberId: number
+  status: string
+  teacherId: number
+  /** service start and end, and the moment the order was made */
+  start: string
+  end: string
+  at: string
+  addressId?: number | null
+  consignee?: string | null
+}
+
+/**
+ * An order of the on-site item written straight into the tables (order, item, detail), for benches
+ * that need many of them faster than the booking road makes them. Returns its id.
+ */
+export async function insertOnsiteOrder(db: Db, w: World, o: StoredOrder): Promise<number> {
+  const order = await db
+    .insertInto('order')
+    .values({
+      member_id: o.memberId,
+      status: o.status,
+      store_category: 1,
+      store_id: w.onsiteStore,
+      create_date: o.at,
+      client_name: '',
+      client_phone: '',
+      remark: '',
+      secret_phone_number: null,
+      service_amount: 19900,
+      discount_amount: 0,
+      car_amount: 1000,
+      total_amount: 20900,
+      coupon_id: null,
+      address_id: o.addressId ?? null,
+      consignee: o.consignee ?? null,
+      use_channel: 'APP',
+      currency: 'CNY',
+      cancel_reason: null,
+      refund_reason: null,
+      deleted: 0,
+      updated_at: o.at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const item = await db
+    .insertInto('order_item')
+    .values({ order_id: order.id, store_id: w.onsiteStore, total_amount: 20900 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await db
+    .insertInto('order_detail')
+    .values({
+      order_id: order.id,
+      item_id: item.id,
+      product_id: w.onsiteProduct,
+      sku_id: w.onsiteSku,
+      name: '全身推拿',
+      image: '',
+      specs_names: '60分钟',
+      service_time: o.start,
+      service_end: o.end,
+      quantity: 1,
+      price: 19900,
+      teacher_id: o.teacherId,
+    })
+    .execute()
+  return order.id
+}
