@@ -2,7 +2,8 @@
 // four weeks on a fresh world, and again after each teacher got HISTORY past orders. SQLite by default;
 // BENCH_DB=postgres runs it on TEST_DATABASE_URL. Prints one JSON line.
 import type { Db } from '../src/db'
-import { call, createTestServer, type TestServer } from '../test/helpers'
+import { createTestServer, type TestServer } from '../test/helpers'
+import { apiRaw } from '../test/api'
 import { buildWorld, insertOnsiteOrder, onsiteOrder, slot, type World } from '../test/order-fixtures'
 
 const HISTORY = Number(process.env.BENCH_HISTORY ?? 8150)
@@ -46,7 +47,7 @@ async function bookAll(s: TestServer, w: World) {
       while (next < requests.length) {
         const { serviceTime, teacher } = requests[next++]!
         const body = onsiteOrder(w, serviceTime, { serviceTeacherId: teacher })
-        const r = await call(s.app, 'POST', '/v1/member/product/order', body, w.tokenA)
+        const r = await apiRaw(s.app, 'createOrder', body, w.tokenA)
         if (r.status !== 200) refused++
       }
     }),

@@ -1,7 +1,8 @@
 // Outcomes of requests that race each other on PostgreSQL (TEST_DATABASE_URL): how many bookings one
 // teacher's start got, and how payment confirmations ended. Prints one JSON line.
 import { overlappingBookings } from '../src/domain/availability'
-import { call, createTestServer, type Answer } from '../test/helpers'
+import { createTestServer } from '../test/helpers'
+import { apiRaw, type Answer } from '../test/api'
 import {
   buildWorld,
   cancelRequest,
@@ -17,7 +18,7 @@ const s = await createTestServer({ database: 'postgres' })
 const w = await buildWorld(s)
 const addressB = await insertAddress(s.db, w.memberB)
 const book = (token: string, addressId: number, serviceTime: string) =>
-  call(s.app, 'POST', '/v1/member/product/order', onsiteOrder(w, serviceTime, { addressId }), token)
+  apiRaw(s.app, 'createOrder', onsiteOrder(w, serviceTime, { addressId }), token)
 const outcome = (r: Answer) =>
   r.http === 200 ? `status ${JSON.parse(r.payload.rawdata).resultStatus}` : `http ${r.http}`
 const tally = (list: string[]) =>
