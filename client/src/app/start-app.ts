@@ -7,7 +7,6 @@ import { installPageServices } from '@/services/page-services'
 import { config } from '@/services/config'
 import { pages } from './pages'
 import { installNavigation, rbac } from '@/services/rbac'
-import { installFilters } from '@/common/filters'
 import { api, apiClient, installApi } from '@/net/api'
 import { installData } from '@/data/layer'
 import { appInfo } from '@/platform/app-info'
@@ -80,7 +79,6 @@ export function startApp(requests: StartedRequests, build: string): void {
   installData(app, requests.appData)
 
   void store.dispatch('setVersion', config.APP_VERSION_NAME)
-  installFilters(app)
 
   // When the home tab is the page in front, the first screen waits a moment for its first page, so it
   // appears once with its items instead of placeholders replaced right after; a slow answer does not hold

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { mount } from '@vue/test-utils'
 import { ORDER_STATUSES } from '@shulan/contract'
-import { filters, GENDER_OPTIONS, installFilters } from './filters'
+import { filters, GENDER_OPTIONS } from './filters'
 
 const {
   filterFixedPrice,
@@ -292,21 +290,5 @@ describe('maskStr', () => {
     [null, ''],
   ])('%j gives %s', (value, expected) => {
     expect(maskStr(value)).toBe(expected)
-  })
-})
-
-describe('installFilters', () => {
-  it('gives every component template $filters', () => {
-    const Price = defineComponent({
-      props: { price: { type: Number, required: true } },
-      render() {
-        return h('span', this.$filters.filterFixedPrice(this.price))
-      },
-    })
-    const wrapper = mount(Price, {
-      props: { price: 12.5 },
-      global: { plugins: [{ install: installFilters }] },
-    })
-    expect(wrapper.text()).toBe('12.50')
   })
 })

@@ -1,10 +1,10 @@
 // Display filters: every price, rate, date, state and label a screen shows is made here, and the tables
 // below are the client's only source of these words.
 //
-// Screens use them in two ways:
-//   template:       {{ $filters.filterFixedPrice(item.price) }}   (installFilters puts $filters on every component)
-//   script/setup:   import { filters } from './filters'; filters.dateFormat(order.createTime, 'YYYY-MM-DD')
-import type { App } from 'vue'
+// Screens import what they show, in the template and the script alike:
+//   import { filters } from '@/common/filters'; filters.dateFormat(order.createTime, 'YYYY-MM-DD')
+// The price and the rate a card shows are in `./figures`, which the first screen's cards import alone:
+// the rest (dates, statuses, masks) stays with the screens that show them.
 import {
   ORDER_STATUS_LABELS as STATUS_LABELS,
   storeCategoryLabel,
@@ -12,6 +12,7 @@ import {
 } from '@shulan/contract/vocabulary'
 import { DateTime, type DateInput } from './date'
 import { groupThousands, roundToFixed } from './number'
+import { filterFixedPrice, scoreToRate } from './figures'
 import { CELLPHONE, EMAIL } from './contact-patterns'
 
 /** The statuses' labels, and the order tab's "all" filter. */
@@ -42,20 +43,6 @@ const isEmpty = (value: unknown): value is Empty => value === null || value === 
 function label(table: Readonly<Record<string, string>>, key: unknown): string | undefined {
   if (typeof key !== 'string' && typeof key !== 'number') return undefined
   return Object.hasOwn(table, String(key)) ? table[String(key)] : undefined
-}
-
-/** The price with two decimals; "0.00" for zero and for what does not start with a number. */
-function filterFixedPrice(value: unknown): string {
-  const price = typeof value === 'number' ? value : parseFloat(String(value))
-  if (Number.isNaN(price) || price === 0) return '0.00'
-  return roundToFixed(price, 2)
-}
-
-/** A score of 0 to 5 as a share of the full score: 4.5 gives "90.00%". */
-function scoreToRate(score: unknown): string {
-  const n = Number(score)
-  // a missing score reads as none rather than "NaN%"
-  return `${roundToFixed(Number.isFinite(n) ? (n / 5) * 100 : 0, 2)}%`
 }
 
 /** "-" for an empty or unreadable date-time; else the date-time in the pattern. */
@@ -190,14 +177,3 @@ export const filters = {
 }
 
 export type Filters = typeof filters
-
-/** Makes every filter available to every component's template as `$filters.<name>`. */
-export function installFilters(app: App): void {
-  app.config.globalProperties.$filters = filters
-}
-
-declare module 'vue' {
-  interface ComponentCustomProperties {
-    $filters: Filters
-  }
-}

@@ -1,6 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { filters } from '@/common/filters'
 import { compressImageKey } from '@/components/image-compressor/compress'
 import { COMPRESS_TIMEOUT_MS } from '@/components/picture-grid/usePictureUpload'
 import { ApiFailure } from '@/net/api-client'
@@ -70,7 +69,6 @@ async function open() {
   const page = mount(Evaluate, {
     global: {
       plugins: [fakeData(api).plugin],
-      mocks: { $filters: filters },
       provide: { [compressImageKey as symbol]: compress },
     },
   })
