@@ -10,42 +10,17 @@ export const SERVER_FEATURES = ['favourites', 'rebook', 'changeTime', 'cancelTer
 export type ServerFeature = (typeof SERVER_FEATURES)[number]
 
 export const extraRoutes = {
-  getServerFeatures: { group: 'system', method: 'GET', path: '/open/features', arg: 'none', quiet: true },
-  addFavourite: { group: 'member', method: 'POST', path: '/v1/member/favourite', arg: 'body' },
-  removeFavourite: { group: 'member', method: 'POST', path: '/v1/member/favourite/remove', arg: 'body' },
-  getFavouriteState: { group: 'member', method: 'POST', path: '/v1/member/favourite/state', arg: 'body' },
-  getFavouriteTeacherPage: {
-    group: 'member',
-    method: 'POST',
-    path: '/v1/member/favourite/teacher/page',
-    arg: 'body',
-  },
-  getFavouriteStorePage: {
-    group: 'member',
-    method: 'POST',
-    path: '/v1/member/favourite/store/page',
-    arg: 'body',
-  },
-  getOrderRebook: { group: 'order', method: 'GET', path: '/v1/member/product/order/rebook/', arg: 'path' },
-  getOrderFreeTimes: {
-    group: 'order',
-    method: 'POST',
-    path: '/v1/member/product/order/freeTimes',
-    arg: 'body',
-  },
-  changeOrderTime: {
-    group: 'order',
-    method: 'POST',
-    path: '/v1/member/product/order/changeTime',
-    arg: 'body',
-  },
-  getCancelTerms: { group: 'order', method: 'POST', path: '/open/order/cancelTerms', arg: 'body' },
-  getOrderCancelTerms: {
-    group: 'order',
-    method: 'GET',
-    path: '/v1/member/product/order/cancelTerms/',
-    arg: 'path',
-  },
+  getServerFeatures: { method: 'GET', path: '/open/features', arg: 'none', quiet: true },
+  addFavourite: { method: 'POST', path: '/v1/member/favourite', arg: 'body' },
+  removeFavourite: { method: 'POST', path: '/v1/member/favourite/remove', arg: 'body' },
+  getFavouriteState: { method: 'POST', path: '/v1/member/favourite/state', arg: 'body' },
+  getFavouriteTeacherPage: { method: 'POST', path: '/v1/member/favourite/teacher/page', arg: 'body' },
+  getFavouriteStorePage: { method: 'POST', path: '/v1/member/favourite/store/page', arg: 'body' },
+  getOrderRebook: { method: 'GET', path: '/v1/member/product/order/rebook/', arg: 'path' },
+  getOrderFreeTimes: { method: 'POST', path: '/v1/member/product/order/freeTimes', arg: 'body' },
+  changeOrderTime: { method: 'POST', path: '/v1/member/product/order/changeTime', arg: 'body' },
+  getCancelTerms: { method: 'POST', path: '/open/order/cancelTerms', arg: 'body' },
+  getOrderCancelTerms: { method: 'GET', path: '/v1/member/product/order/cancelTerms/', arg: 'path' },
 } as const satisfies Record<string, RouteDef>
 
 /** Which feature each operation belongs to (`getServerFeatures` belongs to none). */

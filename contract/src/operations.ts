@@ -7,7 +7,7 @@ import * as R from './records'
 import * as Q from './requests'
 import { routes, type OperationName, type RouteDef } from './routes'
 
-export type { ArgKind, Method, OperationGroup, OperationName, RouteDef } from './routes'
+export type { ArgKind, Method, OperationName, RouteDef } from './routes'
 export { routePath, routes } from './routes'
 
 /** What the contract fixes of an operation beyond its route: the schemas of its argument and answer. */

@@ -13,10 +13,8 @@ import { extraRoutes } from './extra-routes'
  */
 export type ArgKind = 'body' | 'path' | 'pathId' | 'none' | 'upload'
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
-export type OperationGroup = 'member' | 'system' | 'attachment' | 'shop' | 'teacher' | 'order' | 'article'
 
 export interface RouteDef {
-  group: OperationGroup
   method: Method
   /** Sent instead of `method` when the body carries a non-empty `id` (updateAddress). */
   methodWithId?: Method
@@ -31,103 +29,69 @@ export interface RouteDef {
 
 /** Every backend operation the client calls, once. Paths are below the API base ("/api"). */
 export const routes = {
-  sendCaptcha: { group: 'member', method: 'POST', path: '/captcha/send', arg: 'body' },
-  login: { group: 'member', method: 'POST', path: '/auth/login', arg: 'body' },
-  register: { group: 'member', method: 'POST', path: '/open/member/register', arg: 'body' },
-  isRegister: { group: 'member', method: 'POST', path: '/user/registration/availabilitity', arg: 'body' },
-  forgetPassword: { group: 'member', method: 'POST', path: '/user/password/forget', arg: 'body' },
-  changeCellphone: { group: 'member', method: 'POST', path: '/v1/user/change/cellphone', arg: 'body' },
-  resetPasswordByRaw: { group: 'member', method: 'POST', path: '/v1/user/password/raw', arg: 'body' },
-  getMemberMe: { group: 'member', method: 'GET', path: '/v1/member/me', arg: 'none' },
-  updateUser: { group: 'member', method: 'PUT', path: '/v1/user/change', arg: 'body' },
-  userWriteOff: { group: 'member', method: 'PUT', path: '/v1/security/user/writeOff', arg: 'none' },
-  getAddressList: { group: 'member', method: 'POST', path: '/v1/shipping/address/list', arg: 'body' },
-  getAddressDetailById: { group: 'member', method: 'GET', path: '/v1/shipping/address/', arg: 'path' },
-  updateAddress: {
-    group: 'member',
-    method: 'POST',
-    methodWithId: 'PUT',
-    path: '/v1/shipping/address',
-    arg: 'body',
-  },
-  deleteAddress: { group: 'member', method: 'DELETE', path: '/v1/shipping/address/', arg: 'path' },
-  getUserCouponPage: { group: 'member', method: 'POST', path: '/v1/coupon/user/page', arg: 'body' },
-  getEnterpriseAuthenticationLatest: {
-    group: 'member',
-    method: 'GET',
-    path: '/v1/enterprise/latest',
-    arg: 'none',
-  },
-  enterpriseAuthentication: { group: 'member', method: 'POST', path: '/v1/enterprise/auth', arg: 'body' },
-  checkUpdate: { group: 'system', method: 'POST', path: '/open/sys/app/version/get', arg: 'body' },
-  getLovValueList: { group: 'system', method: 'POST', path: '/open/lov/value/list', arg: 'body' },
-  getAdList: { group: 'system', method: 'POST', path: '/open/ad/list', arg: 'body' },
-  getDistrictList: { group: 'system', method: 'POST', path: '/open/district/list', arg: 'body' },
-  getDistrictListByLevel: { group: 'system', method: 'GET', path: '/open/district/level/', arg: 'path' },
-  uploadAttachment: { group: 'attachment', method: 'PUT', path: '/v1/attachment/upload', arg: 'upload' },
-  feedback: { group: 'attachment', method: 'POST', path: '/v1/member/addFeedback', arg: 'body' },
-  getStoreCategoryList: { group: 'shop', method: 'POST', path: '/open/store/category/list', arg: 'body' },
-  getProductCategoryList: { group: 'shop', method: 'POST', path: '/open/category/list', arg: 'body' },
-  getProductPage: { group: 'shop', method: 'POST', path: '/open/product/page', arg: 'body' },
-  getProductDetailById: { group: 'shop', method: 'GET', path: '/open/product/', arg: 'path' },
-  getProductEvalutePage: {
-    group: 'shop',
-    method: 'POST',
-    path: '/open/product/order/evaluate/page',
-    arg: 'body',
-  },
-  getProductEvaluteTag: {
-    group: 'shop',
-    method: 'POST',
-    path: '/open/product/order/evaluate/tag',
-    arg: 'body',
-  },
-  getStoreDetailById: { group: 'shop', method: 'GET', path: '/open/store/', arg: 'path' },
-  getTeacherList: { group: 'teacher', method: 'POST', path: '/open/teacher/list', arg: 'body' },
-  getTeacheDetailById: { group: 'teacher', method: 'GET', path: '/open/teacher/', arg: 'path' },
+  // the member: login, account, addresses, coupons
+  sendCaptcha: { method: 'POST', path: '/captcha/send', arg: 'body' },
+  login: { method: 'POST', path: '/auth/login', arg: 'body' },
+  register: { method: 'POST', path: '/open/member/register', arg: 'body' },
+  isRegister: { method: 'POST', path: '/user/registration/availabilitity', arg: 'body' },
+  forgetPassword: { method: 'POST', path: '/user/password/forget', arg: 'body' },
+  changeCellphone: { method: 'POST', path: '/v1/user/change/cellphone', arg: 'body' },
+  resetPasswordByRaw: { method: 'POST', path: '/v1/user/password/raw', arg: 'body' },
+  getMemberMe: { method: 'GET', path: '/v1/member/me', arg: 'none' },
+  updateUser: { method: 'PUT', path: '/v1/user/change', arg: 'body' },
+  userWriteOff: { method: 'PUT', path: '/v1/security/user/writeOff', arg: 'none' },
+  getAddressList: { method: 'POST', path: '/v1/shipping/address/list', arg: 'body' },
+  getAddressDetailById: { method: 'GET', path: '/v1/shipping/address/', arg: 'path' },
+  updateAddress: { method: 'POST', methodWithId: 'PUT', path: '/v1/shipping/address', arg: 'body' },
+  deleteAddress: { method: 'DELETE', path: '/v1/shipping/address/', arg: 'path' },
+  getUserCouponPage: { method: 'POST', path: '/v1/coupon/user/page', arg: 'body' },
+  getEnterpriseAuthenticationLatest: { method: 'GET', path: '/v1/enterprise/latest', arg: 'none' },
+  enterpriseAuthentication: { method: 'POST', path: '/v1/enterprise/auth', arg: 'body' },
+  // the platform: versions, value lists, banners, districts
+  checkUpdate: { method: 'POST', path: '/open/sys/app/version/get', arg: 'body' },
+  getLovValueList: { method: 'POST', path: '/open/lov/value/list', arg: 'body' },
+  getAdList: { method: 'POST', path: '/open/ad/list', arg: 'body' },
+  getDistrictList: { method: 'POST', path: '/open/district/list', arg: 'body' },
+  getDistrictListByLevel: { method: 'GET', path: '/open/district/level/', arg: 'path' },
+  // pictures and feedback
+  uploadAttachment: { method: 'PUT', path: '/v1/attachment/upload', arg: 'upload' },
+  feedback: { method: 'POST', path: '/v1/member/addFeedback', arg: 'body' },
+  // items, stores and their reviews
+  getStoreCategoryList: { method: 'POST', path: '/open/store/category/list', arg: 'body' },
+  getProductCategoryList: { method: 'POST', path: '/open/category/list', arg: 'body' },
+  getProductPage: { method: 'POST', path: '/open/product/page', arg: 'body' },
+  getProductDetailById: { method: 'GET', path: '/open/product/', arg: 'path' },
+  getProductEvalutePage: { method: 'POST', path: '/open/product/order/evaluate/page', arg: 'body' },
+  getProductEvaluteTag: { method: 'POST', path: '/open/product/order/evaluate/tag', arg: 'body' },
+  getStoreDetailById: { method: 'GET', path: '/open/store/', arg: 'path' },
+  // teachers, their free times and travel fare
+  getTeacherList: { method: 'POST', path: '/open/teacher/list', arg: 'body' },
+  getTeacheDetailById: { method: 'GET', path: '/open/teacher/', arg: 'path' },
   getListByServiceTimeAndProductId: {
-    group: 'teacher',
     method: 'POST',
     path: '/open/teacher/listByServiceTimeAndProductId',
     arg: 'body',
   },
-  getSelectCarFare: { group: 'teacher', method: 'POST', path: '/open/teacher/selectCarFare', arg: 'body' },
-  createOrder: { group: 'order', method: 'POST', path: '/v1/member/product/order', arg: 'body' },
-  getOrderPage: { group: 'order', method: 'POST', path: '/v1/member/product/order/page', arg: 'body' },
-  getOrderDetail: { group: 'order', method: 'GET', path: '/v1/member/product/order/', arg: 'path' },
-  onlinePay: { group: 'order', method: 'POST', path: '/v1/member/product/order/pay', arg: 'body' },
-  cancelOrder: { group: 'order', method: 'POST', path: '/v1/member/product/order/cancel', arg: 'body' },
-  deleteOrder: { group: 'order', method: 'DELETE', path: '/v1/member/product/order/', arg: 'path' },
-  orderFinish: { group: 'order', method: 'POST', path: '/v1/member/product/order/finish', arg: 'body' },
-  orderRefund: { group: 'order', method: 'POST', path: '/v1/member/product/order/applyRefund', arg: 'body' },
-  orderEvaluate: { group: 'order', method: 'POST', path: '/v1/product/order/evaluate', arg: 'body' },
-  orderEvaluateByMe: { group: 'order', method: 'POST', path: '/v1/product/order/evaluate/me', arg: 'body' },
-  deleteOrderEvaluateByMe: {
-    group: 'order',
-    method: 'DELETE',
-    path: '/v1/product/order/evaluate/',
-    arg: 'pathId',
-  },
-  getPushKey: { group: 'member', method: 'GET', path: '/open/push/key', arg: 'none' },
-  savePushSubscription: {
-    group: 'member',
-    method: 'POST',
-    path: '/v1/member/push/subscription',
-    arg: 'body',
-  },
-  deletePushSubscription: {
-    group: 'member',
-    method: 'POST',
-    path: '/v1/member/push/subscription/delete',
-    arg: 'body',
-  },
-  getArticlePage: { group: 'article', method: 'POST', path: '/open/article/page', arg: 'body' },
-  getArticleDetailByCode: {
-    group: 'article',
-    method: 'GET',
-    path: '/open/article/details/code/',
-    arg: 'path',
-  },
+  getSelectCarFare: { method: 'POST', path: '/open/teacher/selectCarFare', arg: 'body' },
+  // orders and their reviews
+  createOrder: { method: 'POST', path: '/v1/member/product/order', arg: 'body' },
+  getOrderPage: { method: 'POST', path: '/v1/member/product/order/page', arg: 'body' },
+  getOrderDetail: { method: 'GET', path: '/v1/member/product/order/', arg: 'path' },
+  onlinePay: { method: 'POST', path: '/v1/member/product/order/pay', arg: 'body' },
+  cancelOrder: { method: 'POST', path: '/v1/member/product/order/cancel', arg: 'body' },
+  deleteOrder: { method: 'DELETE', path: '/v1/member/product/order/', arg: 'path' },
+  orderFinish: { method: 'POST', path: '/v1/member/product/order/finish', arg: 'body' },
+  orderRefund: { method: 'POST', path: '/v1/member/product/order/applyRefund', arg: 'body' },
+  orderEvaluate: { method: 'POST', path: '/v1/product/order/evaluate', arg: 'body' },
+  orderEvaluateByMe: { method: 'POST', path: '/v1/product/order/evaluate/me', arg: 'body' },
+  deleteOrderEvaluateByMe: { method: 'DELETE', path: '/v1/product/order/evaluate/', arg: 'pathId' },
+  // the member's push subscriptions
+  getPushKey: { method: 'GET', path: '/open/push/key', arg: 'none' },
+  savePushSubscription: { method: 'POST', path: '/v1/member/push/subscription', arg: 'body' },
+  deletePushSubscription: { method: 'POST', path: '/v1/member/push/subscription/delete', arg: 'body' },
+  // articles
+  getArticlePage: { method: 'POST', path: '/open/article/page', arg: 'body' },
+  getArticleDetailByCode: { method: 'GET', path: '/open/article/details/code/', arg: 'path' },
   ...extraRoutes,
 } as const satisfies Record<string, RouteDef>
 
