@@ -56,6 +56,9 @@ export default defineConfig({
     // The entry lists every lazy script and stylesheet by name for its preloads: names of the hash
     // alone keep that list short. The entry and its stylesheet keep their names.
     rollupOptions: {
+      // class fields, lowered for the target, become plain assignments rather than a defineProperty
+      // helper the entry would carry: no class here declares a field over an accessor of the same name
+      transform: { assumptions: { setPublicClassFields: true } },
       output: {
         chunkFileNames: 'assets/[hash].js',
         assetFileNames: (asset) =>
