@@ -53,17 +53,19 @@ export default defineConfig({
     // small drawings go into the bundle; the first screen's bitmaps stay files, the script stays small
     assetsInlineLimit: (file: string, content: Buffer) => !file.endsWith('.png') && content.length < 2048,
     chunkSizeWarningLimit: 600,
-    // The entry lists every lazy script and stylesheet by name for its preloads: names of the hash
-    // alone keep that list short. The entry and its stylesheet keep their names.
     rollupOptions: {
       // class fields, lowered for the target, become plain assignments rather than a defineProperty
       // helper the entry would carry: no class here declares a field over an accessor of the same name
       transform: { assumptions: { setPublicClassFields: true } },
+      // The entry lists every lazy script and stylesheet by name for its preloads: names of the hash
+      // alone keep that list short. Seven characters (42 bits) are what the bundler asks for at this
+      // number of files, and it stops the build when more files need more. The entry and its
+      // stylesheet keep their names.
       output: {
-        chunkFileNames: 'assets/[hash].js',
+        chunkFileNames: 'assets/[hash:7].js',
         assetFileNames: (asset) =>
           asset.names.some((n) => n.endsWith('.css') && !n.startsWith('index'))
-            ? 'assets/[hash][extname]'
+            ? 'assets/[hash:7][extname]'
             : 'assets/[name]-[hash][extname]',
       },
     },
