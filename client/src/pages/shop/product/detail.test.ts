@@ -128,6 +128,23 @@ describe('the variants', () => {
     expect(wrapper.findAll('.product-detail__sku')[0].classes()).toContain('is-active')
   })
 
+  it.each([
+    ['no tap: the server’s default replaces the list’s', undefined, 2],
+    ['a tap before the record arrived stays chosen', 0, 1],
+  ])('%s', async (_case, tapped, chosen) => {
+    let arrive: (item: Product) => void = () => undefined
+    api.getProductDetailById.mockReturnValue(new Promise<Product>((resolve) => (arrive = resolve)))
+    const { wrapper } = mountDetail(product([sku(1, true), sku(2)]), { painted: false })
+    const active = () => wrapper.find('.product-detail__sku.is-active').text()
+    await flushPromises()
+    expect(active()).toContain('拔罐 10分钟')
+    if (tapped !== undefined) await wrapper.findAll('.product-detail__sku')[tapped].trigger('click')
+    paint()
+    arrive(product([sku(1), sku(2, true)]))
+    await flushPromises()
+    expect(active()).toContain(`拔罐 ${chosen}0分钟`)
+  })
+
   it('without a default variant the first is chosen; a failed item call keeps the passed record', async () => {
     api.getProductDetailById.mockResolvedValueOnce(product([sku(1), sku(2)]))
     const first = mountDetail(product([sku(1), sku(2)]))
@@ -142,20 +159,27 @@ describe('the variants', () => {
 })
 
 describe('the first frame', () => {
-  it('shows the record the list passed, and asks for the rest once it is painted', async () => {
+  it('shows the head from the record the list passed, and the rest and the requests once it is painted', async () => {
     const item = product([sku(1, true)], { name: '列表里的名字' })
     api.getProductDetailById.mockResolvedValue(product([sku(1, true)], { name: '服务器的名字' }))
     const { wrapper } = mountDetail(item, { painted: false })
     await flushPromises()
     expect(wrapper.get('.product-detail__name').text()).toBe('列表里的名字')
-    expect(wrapper.find('.product-detail__order').exists()).toBe(true)
-    expect(wrapper.find('.product-detail__heading').exists()).toBe(false)
+    expect(wrapper.get('.product-detail__price').text()).toBe('¥51.00元/次')
+    expect(wrapper.findAll('.product-detail__picture')).toHaveLength(1)
+    // the picture count is the whole row's from the start
+    expect(wrapper.get('.product-detail__counter').text()).toBe('1/2')
+    for (const below of ['.product-detail__info', '.product-detail__heading', '.product-detail__order'])
+      expect(wrapper.find(below).exists()).toBe(false)
     for (const call of Object.values(api)) expect(call).not.toHaveBeenCalled()
 
     paint()
     await flushPromises()
     expect(wrapper.get('.product-detail__name').text()).toBe('服务器的名字')
+    expect(wrapper.findAll('.product-detail__picture')).toHaveLength(2)
+    expect(wrapper.get('.product-detail__info').text()).toContain('08:00～23:00')
     expect(wrapper.get('.product-detail__heading').text()).toContain('可选技师')
+    expect(wrapper.find('.product-detail__order').exists()).toBe(true)
     for (const call of Object.values(api)) expect(call).toHaveBeenCalledTimes(1)
   })
 })
@@ -183,6 +207,7 @@ describe('ordering before the variants arrived', () => {
     api.getProductDetailById.mockReturnValue(new Promise<Product>((resolve) => (arrive = resolve)))
     // a list passes the item without its variants
     const { wrapper } = mountDetail(product([]))
+    await flushPromises()
     await wrapper.get('.product-detail__order').trigger('click')
     await flushPromises()
     expect(route).not.toHaveBeenCalled()
