@@ -201,12 +201,12 @@ export async function openPage(browser, { throttle = true } = {}) {
 }
 
 /** Waits until the page has been still (no request, two quiet frames) after a step. */
-async function settle(page) {
+export async function settle(page) {
   await page.waitForLoadState('networkidle')
   await page.waitForTimeout(700)
 }
 
-async function tapTimed(page, tapSelector, what) {
+export async function tapTimed(page, tapSelector, what) {
   await page.evaluate((w) => window.__bench.armTap(w), what)
   await page.locator(tapSelector).first().tap()
   return page.evaluate(() => window.__bench.tap)
