@@ -2,9 +2,9 @@
 // beside them (a plain Vue list and a Vant one, built from ANCHORS_DIR into a scratch folder), round
 // after round, each figure the median of ROUNDS: the 20th card of the first screen, a card's detail
 // painted (first tap and a later one), the mine tab (first visit and a later one), scrolling the home list
-// through 200 items, the long tasks of the city page and its index, and the page stack's memory 30
-// pages deep against 5. Our client runs on a catalogue ten times the demo's, so that a city has the
-// items to scroll through.
+// through 200 items, the long tasks of the city page and its index (the baseline's too, when given, in
+// the same rounds), and the page stack's memory 30 pages deep against 5. Our client runs on a catalogue
+// ten times the demo's, so that a city has the items to scroll through.
 //
 //   node scripts/interactions.mjs            # builds the client first, prints JSON
 //   ANCHORS_DIR=... ROUNDS=5 CLIENT_DIST=client/dist node scripts/interactions.mjs --no-build
@@ -458,9 +458,11 @@ export async function measureInteractions({
   const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--no-sandbox'] })
   try {
     const targets = [ourTarget(url)]
+    let baselineUrl
     if (baseline) {
       const before = await server(await freePort(), baseline)
       servers.push(before.child)
+      baselineUrl = before.url
       targets.push(ourTarget(before.url, 'baseline'))
     }
     for (const name of ANCHORS) {
@@ -472,6 +474,7 @@ export async function measureInteractions({
       targets.map((t) => [t.name, { first: [], returning: [], taps: [], scroll: [] }]),
     )
     const city = []
+    const baselineCity = []
     const memory = []
     const measured = (part) => parts.includes(part)
     for (let round = 0; round < rounds; round++) {
@@ -488,11 +491,21 @@ export async function measureInteractions({
           JSON.stringify([r.first.at(-1), r.returning.at(-1), r.taps.at(-1), r.scroll.at(-1)]),
         )
       }
-      if (measured('city')) city.push(await cityPage(browser, url))
+      if (measured('city')) {
+        city.push(await cityPage(browser, url))
+        if (baselineUrl) baselineCity.push(await cityPage(browser, baselineUrl))
+      }
       if (measured('memory')) memory.push(await stackMemory(browser, url))
-      log(`round ${round + 1}/${rounds}`, JSON.stringify({ city: city.at(-1), memory: memory.at(-1) }))
+      log(
+        `round ${round + 1}/${rounds}`,
+        JSON.stringify({ city: city.at(-1), baselineCity: baselineCity.at(-1), memory: memory.at(-1) }),
+      )
     }
     const figure = (values) => (values.length ? summary(values) : undefined)
+    const cityFigures = (runs) => ({
+      opening: figure(runs.map((c) => c.opening)),
+      turning: figure(runs.map((c) => c.turning)),
+    })
     const figures = Object.fromEntries(
       Object.entries(raw).map(([name, r]) => [
         name,
@@ -511,7 +524,8 @@ export async function measureInteractions({
     return {
       rounds,
       targets: figures,
-      city: { opening: figure(city.map((c) => c.opening)), turning: figure(city.map((c) => c.turning)) },
+      city: cityFigures(city),
+      baselineCity: baselineCity.length ? cityFigures(baselineCity) : undefined,
       memory: {
         elements: figure(memory.map((m) => m.at30.elements / m.at5.elements)),
         heap: figure(memory.map((m) => m.at30.heap / m.at5.heap)),

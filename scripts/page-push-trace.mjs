@@ -1,0 +1,126 @@
+// A Chromium trace (phone size, 4× CPU) of the tap that opens the city page from the place search, as
+// the interactions bench taps it: the tasks of the renderer's main thread from the touch until the
+// page has settled, each long one with its work by kind, and the script's own time by function (from
+// a sampling profile over the same seconds), to see what the page push spends its task on. With
+// TURN=1 it traces the turning of the city index instead. Build the client without minifying
+// (`npx vite build --minify false`) to read the functions' names.
+//
+//   CLIENT_DIST=/tmp/dist node scripts/page-push-trace.mjs [trace.json]
+import { writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { onGrownCatalogue, openPage, traced } from './interactions.mjs'
+import { root } from './lib.mjs'
+
+const CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'v8',
+  'disabled-by-default-v8.compile',
+]
+const KINDS = new Set([
+  'EventDispatch',
+  'FunctionCall',
+  'TimerFire',
+  'FireAnimationFrame',
+  'RunMicrotasks',
+  'EvaluateScript',
+  'v8.compile',
+  'v8.compileModule',
+  'v8.evaluateModule',
+  'ParseHTML',
+  'ParseAuthorStyleSheet',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'Commit',
+  'HitTest',
+  'MajorGC',
+  'MinorGC',
+  'V8.GC_SCAVENGER',
+])
+
+const dist = resolve(process.env.CLIENT_DIST ?? join(root, 'client/dist'))
+const out = process.argv[2]
+const turning = process.env.TURN === '1'
+
+/** Self time of each function in the profile's samples between `from` and `to` (µs, profile clock). */
+function selfTimes(profile, from, to) {
+  const nodes = new Map(profile.nodes.map((node) => [node.id, node]))
+  const totals = new Map()
+  let time = profile.startTime
+  profile.samples.forEach((id, i) => {
+    time += profile.timeDeltas[i]
+    const next = profile.timeDeltas[i + 1] ?? 0
+    if (time < from || time > to) return
+    const { functionName, url, lineNumber } = nodes.get(id).callFrame
+    const file = url.split('/').pop()
+    const name = `${functionName || '(anonymous)'} ${file}:${lineNumber + 1}`
+    totals.set(name, (totals.get(name) ?? 0) + next)
+  })
+  return [...totals]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 25)
+    .map(([name, us]) => [name, Number((us / 1000).toFixed(1))])
+}
+
+await onGrownCatalogue(dist, async (browser, url) => {
+  const { page, cdp } = await openPage(browser)
+  await page.goto(`${url}/pages/location/search`)
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(1500)
+  if (turning) {
+    await page.locator('.address-search__city').tap()
+    await page.locator('.city-page__row').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(1500)
+  }
+  // Playwright's own script is set up at its first look-up: before the trace, not in it
+  await page.locator('body').count()
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+  await cdp.send('Profiler.start')
+  const { events } = await traced(cdp, CATEGORIES, async () => {
+    if (turning) {
+      for (const letter of ['H', 'S', 'Z', 'B', 'W']) {
+        await page.locator('.city-page__index-letter', { hasText: letter }).tap()
+        await page.waitForTimeout(400)
+      }
+    } else {
+      await page.locator('.address-search__city').tap()
+      await page.locator('.city-page__row').first().waitFor()
+    }
+    await page.waitForTimeout(1500)
+  })
+  const { profile } = await cdp.send('Profiler.stop')
+  if (out) {
+    writeFileSync(out, JSON.stringify({ traceEvents: events }))
+    writeFileSync(out.replace(/(\.json)?$/, '.cpuprofile'), JSON.stringify(profile))
+  }
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  const onMain = events.filter((e) => e.ph === 'X' && e.pid === main?.pid && e.tid === main?.tid)
+  const start = Math.min(...onMain.map((e) => e.ts))
+  const at = (ts) => Math.round((ts - start) / 1000)
+  const tasks = onMain.filter((e) => e.name === 'RunTask' && e.dur >= 8000)
+  const report = tasks.map((task) => {
+    const inside = onMain.filter(
+      (e) => KINDS.has(e.name) && e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur,
+    )
+    const kinds = {}
+    for (const e of inside) kinds[e.name] = Number(((kinds[e.name] ?? 0) + e.dur / 1000).toFixed(1))
+    const entry = { atMs: at(task.ts), ms: Number((task.dur / 1000).toFixed(1)), kinds }
+    const restyles = inside.filter((e) => e.name === 'UpdateLayoutTree' && e.dur >= 2000)
+    if (restyles.length) {
+      entry.restyles = restyles.map((e) => [Number((e.dur / 1000).toFixed(1)), e.args?.elementCount])
+    }
+    // the profile's clock is the trace's
+    if (task.dur >= 30000) {
+      entry.functions = selfTimes(profile, task.ts, task.ts + task.dur)
+      entry.span = [task.ts, task.ts + task.dur]
+    }
+    return entry
+  })
+  console.log(JSON.stringify(report, null, 1))
+})
