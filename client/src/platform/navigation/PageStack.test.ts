@@ -327,6 +327,26 @@ describe("a page's code", () => {
     expect(failing.calls.count).toBe(2)
   })
 
+  it('not come yet, is asked for in the task after a push, which renders the layer alone; at once at the start', async () => {
+    const { calls, arrive } = slowPage('pages/slow-e')
+    const { navigator, wrapper } = open()
+    await navigator.push('/pages/slow-e')
+    await nextTick()
+    expect(wrapper.findAll('.page-view')).toHaveLength(2)
+    expect(calls.count).toBe(0)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(calls.count).toBe(1)
+    arrive()
+    await flushPromises()
+    expect(wrapper.findAll('.page-view').at(-1)!.text()).toContain('slow page')
+
+    current?.wrapper.unmount()
+    const atStart = slowPage('pages/slow-f')
+    open('/pages/slow-f')
+    await nextTick()
+    expect(atStart.calls.count).toBe(1)
+  })
+
   it('shows a spinner in its place only once it has been slow to come', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
