@@ -220,7 +220,7 @@ async function tapText(page, { css, text }) {
 
 // What the store of a customer who has opened the app before holds of the city (the reference apps keep
 // nothing and start the same either way).
-const RETURNING = {
+export const RETURNING = {
   'shulan:store:v1:app': JSON.stringify({
     region: { adcode: '310100', name: '上海市', center: '121.473701,31.230416', level: 'city' },
   }),

@@ -1,0 +1,137 @@
+// A Chromium trace (phone size, 4× CPU, the grown catalogue) of the home tab's first screen, from the
+// navigation to the frame with the 20th card, as the interactions bench times it: the requests with when
+// each went out and came back, the renderer main thread's work summed per kind, and its longer pieces in
+// order, to read where the time to the 20th card goes without the devtools. RETURNING=1 starts with the
+// city in the store, as a later visit does; PROFILE=1 samples the script too and lists under each long
+// piece the functions that took most of it (readable with a build made with `--minify false`).
+//
+//   CLIENT_DIST=client/dist [RETURNING=1] [PROFILE=1] node scripts/first-screen-trace.mjs [trace.json]
+//   (with PROFILE=1 the samples go to trace.json.cpuprofile beside the trace)
+import { writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { onGrownCatalogue, openPage, ourTarget, RETURNING, traced } from './interactions.mjs'
+import { root } from './lib.mjs'
+
+const CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+  'v8.execute',
+  'loading',
+]
+
+const KINDS = {
+  ParseHTML: 'html',
+  EvaluateScript: 'script evaluation',
+  'v8.compile': 'compile',
+  'v8.compileModule': 'compile',
+  'v8.evaluateModule': 'script evaluation',
+  FunctionCall: 'function calls',
+  RunMicrotasks: 'promise work',
+  TimerFire: 'timers',
+  FireAnimationFrame: 'animation frames',
+  EventDispatch: 'events',
+  ParseAuthorStyleSheet: 'stylesheet parse',
+  UpdateLayoutTree: 'style',
+  Layout: 'layout',
+  PrePaint: 'pre-paint',
+  Paint: 'paint',
+  Layerize: 'layerize',
+  Commit: 'commit',
+  'Decode Image': 'image decode',
+}
+
+const ms = (us) => Number((us / 1000).toFixed(1))
+
+/** The functions with the most self time between `from` and `to` (trace microseconds), as "name file ms". */
+function topFunctions(profile, from, to, count = 6) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+  const self = new Map()
+  let at = profile.startTime
+  profile.samples.forEach((id, i) => {
+    const gap = profile.timeDeltas[i + 1] ?? 0
+    at += profile.timeDeltas[i]
+    if (at < from || at > to) return
+    const { functionName, url, lineNumber } = byId.get(id).callFrame
+    const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber + 1}`
+    self.set(key, (self.get(key) ?? 0) + gap)
+  })
+  return [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([key, us]) => `    ${ms(us)} ${key}`)
+}
+
+function summarise(events, profile) {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  const onMain = (e) => e.pid === main?.pid && e.tid === main?.tid
+  const start = events.find((e) => e.name === 'navigationStart' && onMain(e))?.ts
+  const end = events.find((e) => e.name === 'twentieth-card' && onMain(e))?.ts
+  if (start === undefined || end === undefined) throw new Error('no navigation start or 20th card mark')
+  const requests = new Map()
+  for (const e of events) {
+    const data = e.args?.data
+    if (!data?.requestId) continue
+    const r = requests.get(data.requestId) ?? {}
+    if (e.name === 'ResourceSendRequest') r.url = data.url
+    if (e.name === 'ResourceSendRequest') r.sent = ms(e.ts - start)
+    if (e.name === 'ResourceReceiveResponse') r.answered = ms(e.ts - start)
+    if (e.name === 'ResourceFinish') r.finished = ms(e.ts - start)
+    requests.set(data.requestId, r)
+  }
+  const totals = {}
+  const pieces = []
+  // only the outermost piece of each kind counts, so nested calls are not summed twice
+  const openUntil = {}
+  for (const e of events
+    .filter((e) => e.ph === 'X' && onMain(e) && KINDS[e.name] && e.ts >= start && e.ts <= end)
+    .sort((a, b) => a.ts - b.ts)) {
+    const kind = KINDS[e.name]
+    if (e.ts < (openUntil[kind] ?? 0)) continue
+    openUntil[kind] = e.ts + e.dur
+    totals[kind] = (totals[kind] ?? 0) + e.dur
+    if (e.dur < 4000) continue
+    pieces.push(`${ms(e.ts - start)} +${ms(e.dur)} ${e.name} ${e.args?.data?.url?.split('/').pop() ?? ''}`)
+    if (profile) pieces.push(...topFunctions(profile, e.ts, e.ts + e.dur))
+  }
+  return {
+    twentiethCard: ms(end - start),
+    requests: [...requests.values()]
+      .filter((r) => r.url)
+      .map((r) => `${r.sent} → ${r.finished ?? r.answered ?? '…'} ${r.url.replace(/^https?:\/\/[^/]+/, '')}`),
+    mainThread: Object.fromEntries(
+      Object.entries(totals)
+        .sort((a, b) => b[1] - a[1])
+        .map(([kind, us]) => [kind, ms(us)]),
+    ),
+    pieces,
+  }
+}
+
+const dist = resolve(process.env.CLIENT_DIST ?? join(root, 'client/dist'))
+const out = process.argv[2]
+await onGrownCatalogue(dist, async (browser, url) => {
+  const { page, cdp } = await openPage(browser)
+  const target = ourTarget(url)
+  const stored = process.env.RETURNING ? RETURNING : {}
+  await page.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+  }, stored)
+  const profiling = !!process.env.PROFILE
+  if (profiling) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+    await cdp.send('Profiler.start')
+  }
+  const { events } = await traced(cdp, CATEGORIES, async () => {
+    await page.goto(target.start)
+    await page.evaluate(
+      (css) => window.__bench.frameWith({ css }).then(() => performance.mark('twentieth-card')),
+      target.card(20),
+    )
+  })
+  const profile = profiling ? (await cdp.send('Profiler.stop')).profile : undefined
+  if (out) writeFileSync(out, JSON.stringify({ traceEvents: events }))
+  if (out && profile) writeFileSync(`${out}.cpuprofile`, JSON.stringify(profile))
+  console.log(JSON.stringify(summarise(events, profile), null, 1))
+})
