@@ -1,7 +1,7 @@
 // The first step of start-up: the request client and the map requests get their settings, and the home
 // tab's first page (with the city it needs, on a first visit) is asked for, so that its answer travels
 // while the app is put together.
-import { fetchHomeFirstPageEarly, homeRegion } from '@/pages/tabs/home-feed'
+import { fetchHomeFirstPageEarly, fetchHomeFirstPageForNewCity, homeRegion } from '@/pages/tabs/home-feed'
 import { amap } from '@/net/amap'
 import { api, apiClient } from '@/net/api'
 import { overlays } from '@/platform/overlays'
@@ -14,7 +14,8 @@ export interface StartedRequests {
   appData: DataLayer
   /**
    * Settles once the home tab's first page has answered (or failed): the home tab takes the answer. On a
-   * first visit the city is found first (the home tab joins that look-up), then its page is asked for.
+   * first visit the city is found first (the home tab joins that look-up); its page is asked for on the
+   * way, with the network address's city code.
    */
   homeFirstPage: Promise<unknown>
 }
@@ -31,9 +32,6 @@ export function startRequests(): StartedRequests {
   const appData = createDataLayer(api)
   const homeFirstPage = homeRegion(store.state.app)
     ? fetchHomeFirstPageEarly(appData, store.state.app)
-    : store
-        .dispatch('getRegion')
-        .catch(() => undefined)
-        .then(() => fetchHomeFirstPageEarly(appData, store.state.app))
+    : fetchHomeFirstPageForNewCity(appData, store)
   return { appData, homeFirstPage }
 }

@@ -33,7 +33,7 @@ const EARLY_PAGE_TTL_MS = 10_000
 
 export function createProducts(server: Api) {
   const table = new RecordTable<Product>((product) => product.id)
-  const earlyPages = new Map<string, Promise<ProductPage>>()
+  const earlyPages = new Map<string, { page: Promise<ProductPage>; failed: boolean }>()
   const requestKey = (request: ProductPageRequest) => JSON.stringify(request)
 
   return {
@@ -49,21 +49,26 @@ export function createProducts(server: Api) {
       const key = requestKey(request)
       const early = takeEarly ? earlyPages.get(key) : undefined
       earlyPages.delete(key)
-      return early ?? server.getProductPage(request)
+      return early?.page ?? server.getProductPage(request)
     },
 
     /**
      * Sends a request that a list is about to make (the home tab's first page, while the app starts), so
      * that the list finds its answer on the way. The list takes it once; a failure is the list's to show.
+     * The same request asked for ahead again, while the first is on its way or waiting, is not sent twice.
      */
     pageEarly(request: ProductPageRequest): Promise<unknown> {
       const key = requestKey(request)
-      const page = server.getProductPage(request)
-      earlyPages.set(key, page)
+      const held = earlyPages.get(key)
+      if (held && !held.failed) return held.page.catch(() => undefined)
+      const early = { page: server.getProductPage(request), failed: false }
+      earlyPages.set(key, early)
       setTimeout(() => {
-        if (earlyPages.get(key) === page) earlyPages.delete(key)
+        if (earlyPages.get(key) === early) earlyPages.delete(key)
       }, EARLY_PAGE_TTL_MS)
-      return page.catch(() => undefined)
+      return early.page.catch(() => {
+        early.failed = true
+      })
     },
   }
 }

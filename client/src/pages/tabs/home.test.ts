@@ -8,7 +8,7 @@ import { createMemoryStorage } from '@/platform/storage'
 import { createRootStore, storeKey, type RootStore } from '@/store'
 import FilterBar from '@/components/filter-bar/FilterBar.vue'
 import Home from './home.vue'
-import { fetchHomeFirstPageEarly } from './home-feed'
+import { fetchHomeFirstPageEarly, fetchHomeFirstPageForNewCity } from './home-feed'
 import { fakeData } from '@/data/testing'
 
 const api = vi.hoisted(() => ({ getProductPage: vi.fn(), getAdList: vi.fn() }))
@@ -482,6 +482,59 @@ describe('the first page asked for while the app starts', () => {
   it('is not sent while the city is not known', async () => {
     await fetchHomeFirstPageEarly(data.layer, store.state.app)
     expect(api.getProductPage).not.toHaveBeenCalled()
+  })
+
+  describe('on a first visit, with the city code of the network address', () => {
+    const placedIn = (adcode: string) =>
+      amap.ipCity.mockResolvedValue({ province: '上海市', city: '上海市', adcode, rectangle: '' })
+    /** The city record's look-up, answered when the test says. */
+    function districtsOnHold() {
+      let answer: (districts: Region[]) => void = () => undefined
+      amap.districts.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+      return () => answer([{ ...SHANGHAI, districts: [] }])
+    }
+
+    it.each([
+      ['is what the tab shows where the city record has the same code', '310100', 1],
+      ['is left unused where the record’s code differs, as a municipality’s may', '310000', 2],
+    ])('%s', async (_case, addressCode, calls) => {
+      placedIn(addressCode)
+      const answerDistricts = districtsOnHold()
+      serveProducts(45)
+      const started = fetchHomeFirstPageForNewCity(data.layer, store)
+      await flushPromises()
+      // out before the city record has answered
+      expect(requests()).toEqual([{ districtId: addressCode, pageNumber: 1, pageSize: 20 }])
+      answerDistricts()
+      await started
+      const { wrapper } = mountHome()
+      await flushPromises()
+      expect(api.getProductPage).toHaveBeenCalledTimes(calls)
+      expect(lastRequest()).toEqual({ districtId: '310100', pageNumber: 1, pageSize: 20 })
+      expect(wrapper.findAll('.product-card')).toHaveLength(20)
+    })
+
+    it('is asked for again once the city is known when it failed', async () => {
+      placedIn('310100')
+      const answerDistricts = districtsOnHold()
+      serveProducts(45)
+      api.getProductPage.mockRejectedValueOnce(new Error('offline'))
+      const started = fetchHomeFirstPageForNewCity(data.layer, store)
+      await flushPromises()
+      answerDistricts()
+      await started
+      const { wrapper } = mountHome()
+      await flushPromises()
+      expect(api.getProductPage).toHaveBeenCalledTimes(2)
+      expect(wrapper.findAll('.product-card')).toHaveLength(20)
+    })
+
+    it('is not guessed where the address could not be placed', async () => {
+      amap.ipCity.mockResolvedValue({ province: '局域网', city: '', adcode: '', rectangle: '' })
+      await fetchHomeFirstPageForNewCity(data.layer, store)
+      expect(amap.districts).not.toHaveBeenCalled()
+      expect(api.getProductPage).not.toHaveBeenCalled()
+    })
   })
 
   it('leaves a failure to the list, which offers to load again', async () => {

@@ -77,6 +77,18 @@ describe('getRegion', () => {
     expect(store.state.app.region).toEqual(shanghai)
   })
 
+  it('tells the address’s city code before the city record is looked up, to the look-up’s starter', async () => {
+    const store = make()
+    amap.ipCity.mockResolvedValue({ province: '上海市', city: '上海市', adcode: '310000', rectangle: '' })
+    amap.districts.mockResolvedValue([{ ...shanghai, citycode: '021' }])
+    const heard: Array<[string, boolean]> = []
+    const onPlaced = (adcode: string) => heard.push([adcode, amap.districts.mock.calls.length > 0])
+    const first = store.dispatch('getRegion', { onPlaced })
+    const joined = store.dispatch('getRegion', { onPlaced })
+    await Promise.all([first, joined])
+    expect(heard).toEqual([['310000', false]])
+  })
+
   it.each([
     ['no reply from the address look-up', null, undefined],
     ['an address the service cannot place', { province: '', city: '', adcode: '', rectangle: '' }, undefined],

@@ -130,14 +130,17 @@ export const app = defineModule({
     },
     /**
      * The city of the network address into `region`; any failure keeps the one there. A look-up under
-     * way is joined, so the home tab can wait for the city the launch is finding.
+     * way is joined, so the home tab can wait for the city the launch is finding. `onPlaced` hears the
+     * address's city code as soon as it is known, before the city's record is looked up (only the call
+     * that starts the look-up hears it).
      */
-    getRegion({ commit, state }: Ctx): Promise<void> {
+    getRegion({ commit, state }: Ctx, options: { onPlaced?: (adcode: string) => void } = {}): Promise<void> {
       const pending = regionLookups.get(state.app)
       if (pending) return pending
       const lookup = (async () => {
         const located = await amap.ipCity()
         if (!located?.city) return
+        if (located.adcode) options.onPlaced?.(located.adcode)
         const [city] = (await amap.districts(located.city, 0)) ?? []
         if (!city) return
         commit('SET_REGION', toRegion(city))
