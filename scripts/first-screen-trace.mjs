@@ -9,7 +9,15 @@
 //   (with PROFILE=1 the samples go to trace.json.cpuprofile beside the trace)
 import { writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { onGrownCatalogue, openPage, ourTarget, RETURNING, traced } from './interactions.mjs'
+import {
+  heaviest,
+  onGrownCatalogue,
+  openPage,
+  ourTarget,
+  profiled,
+  RETURNING,
+  traced,
+} from './interactions.mjs'
 import { root } from './lib.mjs'
 
 const CATEGORIES = [
@@ -43,25 +51,6 @@ const KINDS = {
 
 const ms = (us) => Number((us / 1000).toFixed(1))
 
-/** The functions with the most self time between `from` and `to` (trace microseconds), as "name file ms". */
-function topFunctions(profile, from, to, count = 6) {
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
-  const self = new Map()
-  let at = profile.startTime
-  profile.samples.forEach((id, i) => {
-    const gap = profile.timeDeltas[i + 1] ?? 0
-    at += profile.timeDeltas[i]
-    if (at < from || at > to) return
-    const { functionName, url, lineNumber } = byId.get(id).callFrame
-    const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber + 1}`
-    self.set(key, (self.get(key) ?? 0) + gap)
-  })
-  return [...self.entries()]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, count)
-    .map(([key, us]) => `    ${ms(us)} ${key}`)
-}
-
 function summarise(events, profile) {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
   const onMain = (e) => e.pid === main?.pid && e.tid === main?.tid
@@ -92,7 +81,7 @@ function summarise(events, profile) {
     totals[kind] = (totals[kind] ?? 0) + e.dur
     if (e.dur < 4000) continue
     pieces.push(`${ms(e.ts - start)} +${ms(e.dur)} ${e.name} ${e.args?.data?.url?.split('/').pop() ?? ''}`)
-    if (profile) pieces.push(...topFunctions(profile, e.ts, e.ts + e.dur))
+    if (profile) pieces.push(...heaviest(profile, e.ts, e.ts + e.dur, 6).map((line) => `    ${line}`))
   }
   return {
     twentiethCard: ms(end - start),
@@ -117,20 +106,18 @@ await onGrownCatalogue(dist, async (browser, url) => {
   await page.addInitScript((entries) => {
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
   }, stored)
-  const profiling = !!process.env.PROFILE
-  if (profiling) {
-    await cdp.send('Profiler.enable')
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
-    await cdp.send('Profiler.start')
-  }
-  const { events } = await traced(cdp, CATEGORIES, async () => {
-    await page.goto(target.start)
-    await page.evaluate(
-      (css) => window.__bench.frameWith({ css }).then(() => performance.mark('twentieth-card')),
-      target.card(20),
-    )
-  })
-  const profile = profiling ? (await cdp.send('Profiler.stop')).profile : undefined
+  const firstScreen = () =>
+    traced(cdp, CATEGORIES, async () => {
+      await page.goto(target.start)
+      await page.evaluate(
+        (css) => window.__bench.frameWith({ css }).then(() => performance.mark('twentieth-card')),
+        target.card(20),
+      )
+    })
+  const {
+    result: { events },
+    profile,
+  } = process.env.PROFILE ? await profiled(cdp, firstScreen) : { result: await firstScreen() }
   if (out) writeFileSync(out, JSON.stringify({ traceEvents: events }))
   if (out && profile) writeFileSync(`${out}.cpuprofile`, JSON.stringify(profile))
   console.log(JSON.stringify(summarise(events, profile), null, 1))

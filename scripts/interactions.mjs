@@ -436,6 +436,37 @@ export async function traced(cdp, includedCategories, during) {
   }
 }
 
+/** Samples the script while `during()` runs; resolves to its result and the CPU profile. */
+export async function profiled(cdp, during) {
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+  await cdp.send('Profiler.start')
+  const result = await during()
+  const { profile } = await cdp.send('Profiler.stop')
+  return { result, profile }
+}
+
+/**
+ * The functions with the most self time between `from` and `to` (µs; a CPU profile keeps the trace's
+ * clock), as "ms name file:line".
+ */
+export function heaviest(profile, from, to, count = 15) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+  const self = new Map()
+  let time = profile.startTime
+  profile.samples.forEach((id, i) => {
+    time += profile.timeDeltas[i]
+    if (time < from || time >= to) return
+    const { functionName, url, lineNumber } = byId.get(id).callFrame
+    const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber + 1}`
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000)
+  })
+  return [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([where, ms]) => `${Number(ms.toFixed(1))} ms ${where}`)
+}
+
 /** `baseline`: another build of the client, measured beside ours on the same catalogue (before/after). */
 export const PARTS = ['first', 'taps', 'scroll', 'city', 'memory']
 

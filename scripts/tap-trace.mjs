@@ -8,7 +8,16 @@
 //   CLIENT_DIST=client/dist node scripts/tap-trace.mjs [prefix]   # prefix-first.json, prefix-later.cpuprofile, ...
 import { writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { onGrownCatalogue, openPage, ourTarget, settle, tapTimed, traced } from './interactions.mjs'
+import {
+  heaviest,
+  onGrownCatalogue,
+  openPage,
+  ourTarget,
+  profiled,
+  settle,
+  tapTimed,
+  traced,
+} from './interactions.mjs'
 import { root } from './lib.mjs'
 
 const CATEGORIES = [
@@ -74,30 +83,11 @@ function workInWindow(onMain, from, ms) {
   }
 }
 
-/** The functions with the most self time between `from` and `to` (µs; a CPU profile keeps the trace's clock). */
-function heaviest(profile, from, to, count = 15) {
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
-  const self = new Map()
-  let time = profile.startTime
-  profile.samples.forEach((id, i) => {
-    time += profile.timeDeltas[i]
-    if (time < from || time >= to) return
-    const { functionName, url, lineNumber } = byId.get(id).callFrame
-    const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber + 1}`
-    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000)
-  })
-  return [...self.entries()]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, count)
-    .map(([where, ms]) => `${round(ms)} ms ${where}`)
-}
-
 async function tapTraced(page, cdp, card, detail, name, out) {
-  await cdp.send('Profiler.enable')
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
-  await cdp.send('Profiler.start')
-  const { result: ms, events } = await traced(cdp, CATEGORIES, () => tapTimed(page, card, detail))
-  const { profile } = await cdp.send('Profiler.stop')
+  const {
+    result: { result: ms, events },
+    profile,
+  } = await profiled(cdp, () => traced(cdp, CATEGORIES, () => tapTimed(page, card, detail)))
   if (out) {
     writeFileSync(`${out}-${name}.json`, JSON.stringify({ traceEvents: events }))
     writeFileSync(`${out}-${name}.cpuprofile`, JSON.stringify(profile))
