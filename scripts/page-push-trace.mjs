@@ -8,7 +8,7 @@
 //   CLIENT_DIST=/tmp/dist node scripts/page-push-trace.mjs [trace.json]
 import { writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { onGrownCatalogue, openPage, traced } from './interactions.mjs'
+import { heaviest, onGrownCatalogue, openPage, profiled, traced } from './interactions.mjs'
 import { root } from './lib.mjs'
 
 const CATEGORIES = [
@@ -46,26 +46,6 @@ const dist = resolve(process.env.CLIENT_DIST ?? join(root, 'client/dist'))
 const out = process.argv[2]
 const turning = process.env.TURN === '1'
 
-/** Self time of each function in the profile's samples between `from` and `to` (µs, profile clock). */
-function selfTimes(profile, from, to) {
-  const nodes = new Map(profile.nodes.map((node) => [node.id, node]))
-  const totals = new Map()
-  let time = profile.startTime
-  profile.samples.forEach((id, i) => {
-    time += profile.timeDeltas[i]
-    const next = profile.timeDeltas[i + 1] ?? 0
-    if (time < from || time > to) return
-    const { functionName, url, lineNumber } = nodes.get(id).callFrame
-    const file = url.split('/').pop()
-    const name = `${functionName || '(anonymous)'} ${file}:${lineNumber + 1}`
-    totals.set(name, (totals.get(name) ?? 0) + next)
-  })
-  return [...totals]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, 25)
-    .map(([name, us]) => [name, Number((us / 1000).toFixed(1))])
-}
-
 await onGrownCatalogue(dist, async (browser, url) => {
   const { page, cdp } = await openPage(browser)
   await page.goto(`${url}/pages/location/search`)
@@ -79,22 +59,23 @@ await onGrownCatalogue(dist, async (browser, url) => {
   }
   // Playwright's own script is set up at its first look-up: before the trace, not in it
   await page.locator('body').count()
-  await cdp.send('Profiler.enable')
-  await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
-  await cdp.send('Profiler.start')
-  const { events } = await traced(cdp, CATEGORIES, async () => {
-    if (turning) {
-      for (const letter of ['H', 'S', 'Z', 'B', 'W']) {
-        await page.locator('.city-page__index-letter', { hasText: letter }).tap()
-        await page.waitForTimeout(400)
+  const {
+    result: { events },
+    profile,
+  } = await profiled(cdp, () =>
+    traced(cdp, CATEGORIES, async () => {
+      if (turning) {
+        for (const letter of ['H', 'S', 'Z', 'B', 'W']) {
+          await page.locator('.city-page__index-letter', { hasText: letter }).tap()
+          await page.waitForTimeout(400)
+        }
+      } else {
+        await page.locator('.address-search__city').tap()
+        await page.locator('.city-page__row').first().waitFor()
       }
-    } else {
-      await page.locator('.address-search__city').tap()
-      await page.locator('.city-page__row').first().waitFor()
-    }
-    await page.waitForTimeout(1500)
-  })
-  const { profile } = await cdp.send('Profiler.stop')
+      await page.waitForTimeout(1500)
+    }),
+  )
   if (out) {
     writeFileSync(out, JSON.stringify({ traceEvents: events }))
     writeFileSync(out.replace(/(\.json)?$/, '.cpuprofile'), JSON.stringify(profile))
@@ -117,7 +98,7 @@ await onGrownCatalogue(dist, async (browser, url) => {
     }
     // the profile's clock is the trace's
     if (task.dur >= 30000) {
-      entry.functions = selfTimes(profile, task.ts, task.ts + task.dur)
+      entry.functions = heaviest(profile, task.ts, task.ts + task.dur, 25)
       entry.span = [task.ts, task.ts + task.dur]
     }
     return entry
