@@ -6,7 +6,7 @@ import { JWT_TOKEN_EXPIRED, JWT_TOKEN_INVALID } from '@shulan/contract/codes'
 export const REQUEST_TIMEOUT_MS = 8000
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8'
-const LOGIN_ENDED_CODES: readonly string[] = [JWT_TOKEN_EXPIRED, JWT_TOKEN_INVALID]
+export const LOGIN_ENDED_CODES: readonly string[] = [JWT_TOKEN_EXPIRED, JWT_TOKEN_INVALID]
 
 /** Why a call got no usable answer: no response, the time-out, or a body that is not an envelope. */
 export interface TransportError {
@@ -88,7 +88,7 @@ export interface ApiClientDeps {
   timeoutMs?: number
 }
 
-const isEnvelope = (body: unknown): body is ResponseEnvelope =>
+export const isEnvelope = (body: unknown): body is ResponseEnvelope =>
   typeof body === 'object' &&
   body !== null &&
   !Array.isArray(body) &&
@@ -100,7 +100,7 @@ const isSuccess = (httpStatus: number, envelope: ResponseEnvelope) =>
 
 const hasAbsoluteAddress = (path: string) => path.includes('https://') || path.includes('http://')
 
-function withQuery(address: string, query?: QueryParams): string {
+export function withQuery(address: string, query?: QueryParams): string {
   if (!query) return address
   const params = new URLSearchParams()
   for (const [key, value] of Object.entries(query)) {
@@ -121,16 +121,6 @@ function formEncode(body: unknown): string {
   }
   return params.toString()
 }
-
-const EXTENSIONS: Record<string, string> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/gif': 'gif',
-  'image/webp': 'webp',
-}
-/** A File keeps its name; a file read from its address is named after its type. */
-const fileNameOf = (given: UploadFile, blob: Blob) =>
-  given instanceof File && given.name ? given.name : `upload.${EXTENSIONS[blob.type] ?? 'bin'}`
 
 export class ApiClient {
   private deps: ApiClientDeps
@@ -190,55 +180,15 @@ export class ApiClient {
     // only the token header: the browser writes the multipart type with its boundary itself
     const headers = { 'X-Auth-Token': `Bearer ${this.deps.token()}` }
     const address = this.deps.baseUrl + path
-    return this.exchange<T>(address, { method: 'POST', headers }, async (signal) => {
-      let blob: Blob
-      try {
-        blob =
-          typeof file === 'string'
-            ? await (this.deps.fetch ?? fetch)(file, { signal }).then((r) => r.blob())
-            : file
-      } catch (cause) {
-        if (signal.aborted) throw cause
-        throw new ApiFailure({ transport: { kind: 'file', cause } })
-      }
-      if (!(blob instanceof Blob)) throw new ApiFailure({ transport: { kind: 'file' } })
-      const form = new FormData()
-      form.append('file', new File([blob], fileNameOf(file, blob), { type: blob.type }))
-      return form
-    })
+    // the form's code comes with the first upload, which no first screen sends
+    return this.exchange<T>(address, { method: 'POST', headers }, async (signal) =>
+      (await import('./upload-form')).uploadForm(file, this.deps.fetch ?? fetch, signal),
+    )
   }
 
-  /**
-   * Opens a long-lived answer (the member's order events) with the token header, and hands back the
-   * response to read, with nothing shown to the user: a stream that breaks is opened again quietly. A
-   * refusal fails as a call does; one of the login ends it.
-   */
-  async openStream(path: string, query: QueryParams | undefined, signal: AbortSignal): Promise<Response> {
-    const token = this.deps.token()
-    const headers: Record<string, string> = { Accept: 'text/event-stream' }
-    if (token) headers['X-Auth-Token'] = `Bearer ${token}`
-    let response: Response
-    try {
-      response = await (this.deps.fetch ?? fetch)(withQuery(this.deps.baseUrl + path, query), {
-        headers,
-        signal,
-        cache: 'no-store',
-      })
-    } catch (cause) {
-      throw new ApiFailure({ transport: { kind: 'network', cause } })
-    }
-    if (response.ok && response.headers.get('content-type')?.startsWith('text/event-stream')) return response
-    const text = await response.text().catch(() => '')
-    let body: unknown
-    try {
-      body = JSON.parse(text)
-    } catch {
-      body = undefined
-    }
-    if (!isEnvelope(body)) throw new ApiFailure({ transport: { kind: 'http', httpStatus: response.status } })
-    if (LOGIN_ENDED_CODES.includes(body.code))
-      await Promise.resolve(this.deps.onLoginEnded()).catch(() => undefined)
-    throw new ApiFailure({ envelope: body })
+  /** What a call is sent with, for an answer read as a stream (`net/order-events`). */
+  get settings(): Readonly<ApiClientDeps> {
+    return this.deps
   }
 
   /** Sends and judges one call, and says what happened when no usable answer came. */

@@ -1,7 +1,14 @@
 // The member's live order events: Server-Sent Events read from a streamed answer of the request client
 // (an EventSource cannot send the token header, and the token never goes into an address).
 import { ORDER_EVENTS_PATH, type OrderStatusEvent, type TeacherPositionEvent } from '@shulan/contract/live'
-import type { ApiClient } from './api-client'
+import {
+  ApiFailure,
+  isEnvelope,
+  LOGIN_ENDED_CODES,
+  withQuery,
+  type ApiClient,
+  type QueryParams,
+} from './api-client'
 
 export type OrderEventFrame =
   | { event: 'status'; data: OrderStatusEvent }
@@ -44,6 +51,40 @@ export class EventStreamParser {
 }
 
 /**
+ * Opens a long-lived answer with the token header, and hands back the response to read, with nothing
+ * shown to the user: a stream that breaks is opened again quietly. A refusal fails as a call does; one
+ * of the login ends it.
+ */
+async function openStream(
+  client: ApiClient,
+  path: string,
+  query: QueryParams | undefined,
+  signal: AbortSignal,
+): Promise<Response> {
+  const { token, baseUrl, fetch: fetcher = fetch, onLoginEnded } = client.settings
+  const headers: Record<string, string> = { Accept: 'text/event-stream' }
+  const held = token()
+  if (held) headers['X-Auth-Token'] = `Bearer ${held}`
+  let response: Response
+  try {
+    response = await fetcher(withQuery(baseUrl + path, query), { headers, signal, cache: 'no-store' })
+  } catch (cause) {
+    throw new ApiFailure({ transport: { kind: 'network', cause } })
+  }
+  if (response.ok && response.headers.get('content-type')?.startsWith('text/event-stream')) return response
+  const text = await response.text().catch(() => '')
+  let body: unknown
+  try {
+    body = JSON.parse(text)
+  } catch {
+    body = undefined
+  }
+  if (!isEnvelope(body)) throw new ApiFailure({ transport: { kind: 'http', httpStatus: response.status } })
+  if (LOGIN_ENDED_CODES.includes(body.code)) await Promise.resolve(onLoginEnded()).catch(() => undefined)
+  throw new ApiFailure({ envelope: body })
+}
+
+/**
  * Reads the stream until it ends or `signal` aborts; frames go to `onFrame` as they come. `after` is the
  * last event number seen, so that the server first sends what was missed. Rejects as a call does when
  * the stream is refused, and with the cause when it breaks.
@@ -55,7 +96,7 @@ export async function readOrderEvents(
   onFrame: (frame: OrderEventFrame) => void,
   onData: () => void = () => {},
 ): Promise<void> {
-  const response = await client.openStream(ORDER_EVENTS_PATH, after === null ? undefined : { after }, signal)
+  const response = await openStream(client, ORDER_EVENTS_PATH, after === null ? undefined : { after }, signal)
   const parser = new EventStreamParser(onFrame)
   const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader()
   try {
