@@ -1,60 +1,59 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createAmap } from './amap'
+import { createAmapSearch } from './amap-search'
 
 const OK = { status: '1', info: 'OK', infocode: '10000' }
+
+type Service = ReturnType<typeof createAmap> & ReturnType<typeof createAmapSearch>
 
 function fakeService(reply: unknown | (() => Promise<Response>)) {
   const fetch = vi.fn(async (_url: string, _init?: RequestInit) =>
     typeof reply === 'function' ? (reply as () => Promise<Response>)() : new Response(JSON.stringify(reply)),
   )
-  const amap = createAmap({
+  const service = createAmap({
     fetch: fetch as unknown as typeof globalThis.fetch,
     baseUrl: '/amap',
     key: 'k'.repeat(32),
   })
+  const amap = { ...service, ...createAmapSearch(service) }
   const url = () => new URL(fetch.mock.calls[0]![0], 'http://x')
   return { amap, fetch, url }
 }
 
 describe('map service requests', () => {
   it.each([
-    ['ipCity', (a: ReturnType<typeof createAmap>) => a.ipCity(), '/amap/v3/ip', ['key']],
+    ['ipCity', (a: Service) => a.ipCity(), '/amap/v3/ip', ['key']],
     [
       'districts with subdistrict',
-      (a: ReturnType<typeof createAmap>) => a.districts('上海市', 0),
+      (a: Service) => a.districts('上海市', 0),
       '/amap/v3/config/district',
       ['key', 'keywords', 'subdistrict'],
     ],
     [
       'districts without subdistrict',
-      (a: ReturnType<typeof createAmap>) => a.districts('上海市'),
+      (a: Service) => a.districts('上海市'),
       '/amap/v3/config/district',
       ['key', 'keywords'],
     ],
     [
       'placesAroundV5',
-      (a: ReturnType<typeof createAmap>) => a.placesAroundV5('121.47,31.23'),
+      (a: Service) => a.placesAroundV5('121.47,31.23'),
       '/amap/v5/place/around',
       ['key', 'location', 'poitype'],
     ],
     [
       'placesAround',
-      (a: ReturnType<typeof createAmap>) => a.placesAround('121.47,31.23'),
+      (a: Service) => a.placesAround('121.47,31.23'),
       '/amap/v3/place/around',
       ['key', 'show_fields', 'location', 'types'],
     ],
     [
       'inputTips',
-      (a: ReturnType<typeof createAmap>) => a.inputTips('静安', '310100'),
+      (a: Service) => a.inputTips('静安', '310100'),
       '/amap/v3/assistant/inputtips',
       ['key', 'datatype', 'citylimit', 'keywords', 'city'],
     ],
-    [
-      'regeo',
-      (a: ReturnType<typeof createAmap>) => a.regeo('121.47,31.23'),
-      '/amap/v3/geocode/regeo',
-      ['key', 'location'],
-    ],
+    ['regeo', (a: Service) => a.regeo('121.47,31.23'), '/amap/v3/geocode/regeo', ['key', 'location']],
   ])('%s asks its path with the keys in order, key first', async (_name, call, path, keys) => {
     const { amap, fetch, url } = fakeService(OK)
     await call(amap)

@@ -61,8 +61,8 @@ export interface AmapAddressComponent {
   citycode: string
 }
 
-type Reply = Record<string, unknown>
-type Query = Array<[string, string]>
+export type Reply = Record<string, unknown>
+export type Query = Array<[string, string]>
 
 export interface AmapDeps {
   fetch?: typeof fetch
@@ -77,16 +77,16 @@ export interface AmapDeps {
  */
 export const text = (value: unknown): string => (typeof value === 'string' ? value : '')
 
-const record = (value: unknown): Reply =>
+export const record = (value: unknown): Reply =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Reply) : {}
 
-const records = (value: unknown): Reply[] =>
+export const records = (value: unknown): Reply[] =>
   Array.isArray(value)
     ? value.filter((v): v is Reply => typeof v === 'object' && v !== null && !Array.isArray(v))
     : []
 
 /** A copy of `raw` with the named fields read as texts. */
-function withTexts<K extends string>(raw: Reply, names: readonly K[]): Reply & Record<K, string> {
+export function withTexts<K extends string>(raw: Reply, names: readonly K[]): Reply & Record<K, string> {
   const out: Reply = { ...raw }
   for (const name of names) out[name] = text(raw[name])
   return out as Reply & Record<K, string>
@@ -107,10 +107,8 @@ const PLACE_TEXTS = [
   'adcode',
   'distance',
 ] as const
-const TIP_TEXTS = ['id', 'name', 'district', 'adcode', 'location', 'address', 'typecode'] as const
 
 export const readPlace = (raw: Reply): AmapPlace => withTexts(raw, PLACE_TEXTS) as AmapPlace
-export const readTip = (raw: Reply): AmapTip => withTexts(raw, TIP_TEXTS) as AmapTip
 
 function readDistrict(raw: Reply): AmapDistrict {
   return {
@@ -157,6 +155,8 @@ export function createAmap(given: AmapDeps = {}) {
   }
 
   return {
+    /** One request to the service; the location pages' searches (`amap-search.ts`) send theirs with it. */
+    get,
     /** Start-up hands over the service's address and key, as it does the request client's settings. */
     configure(settings: Pick<AmapDeps, 'baseUrl' | 'key'>): void {
       deps = { ...deps, ...settings }
@@ -185,47 +185,6 @@ export function createAmap(given: AmapDeps = {}) {
         ['poitype', NEARBY_PLACE_TYPES],
       ])
       return reply && records(reply.pois).map(readPlace)
-    },
-
-    /** Places around a point, the older search with the district code of each place. */
-    async placesAround(location: string): Promise<AmapPlace[] | null> {
-      const reply = await get('/v3/place/around', [
-        ['show_fields', 'adcode'],
-        ['location', location],
-        ['types', NEARBY_PLACE_TYPES],
-      ])
-      return reply && records(reply.pois).map(readPlace)
-    },
-
-    /** Suggestions for typed text within a city (its adcode). */
-    async inputTips(keywords: string, city: string): Promise<AmapTip[] | null> {
-      const reply = await get('/v3/assistant/inputtips', [
-        ['datatype', 'poi'],
-        ['citylimit', 'true'],
-        ['keywords', keywords],
-        ['city', city],
-      ])
-      return reply && records(reply.tips).map(readTip)
-    },
-
-    /** The areas a point lies in. */
-    async regeo(location: string): Promise<AmapAddressComponent | null> {
-      const reply = await get('/v3/geocode/regeo', [['location', location]])
-      if (!reply) return null
-      const parts = withTexts(record(record(reply.regeocode).addressComponent), [
-        'province',
-        'city',
-        'district',
-        'adcode',
-        'citycode',
-      ] as const)
-      return {
-        province: parts.province,
-        city: parts.city,
-        district: parts.district,
-        adcode: parts.adcode,
-        citycode: parts.citycode,
-      }
     },
   }
 }

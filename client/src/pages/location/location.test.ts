@@ -6,8 +6,9 @@ import type { AmapPlace } from '@/net/amap'
 import LocationPage from './index.vue'
 import SearchPage from './search.vue'
 
-const { amap, hooks, route, back, services, fake } = vi.hoisted(() => ({
-  amap: { placesAround: vi.fn(), districts: vi.fn(), inputTips: vi.fn(), regeo: vi.fn() },
+const { amap, amapSearch, hooks, route, back, services, fake } = vi.hoisted(() => ({
+  amap: { districts: vi.fn() },
+  amapSearch: { placesAround: vi.fn(), inputTips: vi.fn(), regeo: vi.fn() },
   hooks: {} as Record<string, (arg?: unknown) => void>,
   route: vi.fn(async () => undefined),
   back: vi.fn(async () => undefined),
@@ -19,6 +20,7 @@ const { amap, hooks, route, back, services, fake } = vi.hoisted(() => ({
   },
 }))
 vi.mock('@/net/amap', async (original) => ({ ...(await original<typeof import('@/net/amap')>()), amap }))
+vi.mock('@/net/amap-search', () => ({ amapSearch }))
 vi.mock('@/services/rbac', () => ({ useRbac: () => ({ route }) }))
 vi.mock('@/services/page-services', () => ({ usePageServices: () => services }))
 vi.mock('@/platform/navigation', () => ({
@@ -95,7 +97,7 @@ beforeEach(() => {
     region: shanghai,
     tempRegion: '',
   }
-  amap.placesAround.mockResolvedValue([place('静安嘉园', '上海市')])
+  amapSearch.placesAround.mockResolvedValue([place('静安嘉园', '上海市')])
 })
 afterEach(() => page?.unmount())
 
@@ -107,7 +109,7 @@ describe('location page', () => {
       latitude: 31.230525,
       longitude: 121.473667,
     })
-    expect(amap.placesAround).toHaveBeenCalledWith('121.473667,31.230525')
+    expect(amapSearch.placesAround).toHaveBeenCalledWith('121.473667,31.230525')
     expect(store.dispatch).toHaveBeenCalledWith('getLocation')
     expect(page.text()).toContain('附近地址：')
     expect(page.text()).toContain('静安嘉园')
@@ -120,11 +122,11 @@ describe('location page', () => {
 
   it('a move into another city makes it the current city at once, and the map stays where it was moved', async () => {
     await open(LocationPage)
-    amap.placesAround.mockResolvedValue([place('未来科技城', '杭州市', '120.01,30.29')])
+    amapSearch.placesAround.mockResolvedValue([place('未来科技城', '杭州市', '120.01,30.29')])
     amap.districts.mockResolvedValue([district('杭州市', '330100', 'city')])
     map().vm.$emit('regionchange', { latitude: 30.29, longitude: 120.01 })
     await flushPromises()
-    expect(amap.placesAround).toHaveBeenLastCalledWith('120.01,30.29')
+    expect(amapSearch.placesAround).toHaveBeenLastCalledWith('120.01,30.29')
     expect(amap.districts).toHaveBeenCalledWith('杭州市')
     expect(fake.commits).toEqual([
       ['SET_TEMP_REGION', expect.objectContaining({ adcode: '330100', name: '杭州市' })],
@@ -136,7 +138,7 @@ describe('location page', () => {
       latitude: 31.230525,
       longitude: 121.473667,
     })
-    expect(amap.placesAround).toHaveBeenCalledTimes(2)
+    expect(amapSearch.placesAround).toHaveBeenCalledTimes(2)
   })
 
   it.each([
@@ -144,7 +146,7 @@ describe('location page', () => {
     ['an area without the current city below it', [district('浦东新区', '310115', 'district')], {}],
   ])('a province-like district answer takes %s', async (_case, below, expected) => {
     await open(LocationPage)
-    amap.placesAround.mockResolvedValue([place('某小区', '上海')])
+    amapSearch.placesAround.mockResolvedValue([place('某小区', '上海')])
     amap.districts.mockResolvedValue([district('上海', '310000', 'province', below)])
     map().vm.$emit('regionchange', { latitude: 31.2, longitude: 121.4 })
     await flushPromises()
@@ -154,7 +156,7 @@ describe('location page', () => {
 
   it('a failed look-up keeps the list and the city', async () => {
     await open(LocationPage)
-    amap.placesAround.mockResolvedValue(null)
+    amapSearch.placesAround.mockResolvedValue(null)
     map().vm.$emit('regionchange', { latitude: 30.29, longitude: 120.01 })
     await flushPromises()
     expect(page.text()).toContain('静安嘉园')
@@ -180,7 +182,7 @@ describe('location page', () => {
     expect(route).toHaveBeenCalledWith('page', '/pages/location/search?action=CHOOSE')
     store.state.app.tempLocation = { latitude: 31.3, longitude: 121.5 } as Location
     await flushPromises()
-    expect(amap.placesAround).toHaveBeenLastCalledWith('121.5,31.3')
+    expect(amapSearch.placesAround).toHaveBeenLastCalledWith('121.5,31.3')
     expect(JSON.parse(map().attributes('data-center')!)).toEqual({ latitude: 31.3, longitude: 121.5 })
   })
 })
@@ -207,30 +209,30 @@ describe('address search', () => {
     await open(SearchPage)
     expect(page.get('.address-search__city').text()).toBe('杭州市')
     await page.get('input').setValue('静安')
-    expect(amap.inputTips).not.toHaveBeenCalled()
-    amap.inputTips.mockResolvedValue([tip])
+    expect(amapSearch.inputTips).not.toHaveBeenCalled()
+    amapSearch.inputTips.mockResolvedValue([tip])
     await searchFor('静安')
-    expect(amap.inputTips).toHaveBeenCalledWith('静安', '330100')
+    expect(amapSearch.inputTips).toHaveBeenCalledWith('静安', '330100')
     expect(page.get('.address-search__tip').text()).toContain('上海市静安区南京西路1686号')
   })
 
   it('shows the quiet hint for nothing found, and keeps the list when a search fails', async () => {
     await open(SearchPage)
-    amap.inputTips.mockResolvedValue([])
+    amapSearch.inputTips.mockResolvedValue([])
     await searchFor('无此地')
     expect(page.text()).toContain('未找到相关地点')
-    amap.inputTips.mockResolvedValue([tip])
+    amapSearch.inputTips.mockResolvedValue([tip])
     await searchFor('静安')
-    amap.inputTips.mockResolvedValue(null)
+    amapSearch.inputTips.mockResolvedValue(null)
     await searchFor('静安寺')
     expect(page.findAll('.address-search__tip')).toHaveLength(1)
   })
 
   it('choosing commits the place with its areas and goes back two pages', async () => {
     await open(SearchPage)
-    amap.inputTips.mockResolvedValue([tip])
+    amapSearch.inputTips.mockResolvedValue([tip])
     await searchFor('静安')
-    amap.regeo.mockResolvedValue({
+    amapSearch.regeo.mockResolvedValue({
       province: '上海市',
       city: '',
       district: '静安区',
@@ -239,7 +241,7 @@ describe('address search', () => {
     })
     await page.get('.address-search__tip').trigger('click')
     await flushPromises()
-    expect(amap.regeo).toHaveBeenCalledWith('121.445,31.223')
+    expect(amapSearch.regeo).toHaveBeenCalledWith('121.445,31.223')
     expect(fake.commits).toEqual([
       [
         'SET_TEMP_LOCATION',
@@ -267,9 +269,9 @@ describe('address search', () => {
     ],
   ])('stays with nothing chosen when %s', async (_case, shown, answer) => {
     await open(SearchPage)
-    amap.inputTips.mockResolvedValue([shown])
+    amapSearch.inputTips.mockResolvedValue([shown])
     await searchFor('静安')
-    amap.regeo.mockResolvedValue(answer)
+    amapSearch.regeo.mockResolvedValue(answer)
     await page.get('.address-search__tip').trigger('click')
     await flushPromises()
     expect(fake.commits).toEqual([])
