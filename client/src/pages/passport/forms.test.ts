@@ -9,12 +9,16 @@ import { fakeData } from '@/data/testing'
 
 const { store, rbac, services, api, overlays } = vi.hoisted(() => ({
   store: {
-    state: { otp: { timer: 0, isBusy: false } },
+    state: {},
     dispatch: vi.fn(async (..._args: unknown[]): Promise<unknown> => undefined),
   },
   rbac: { route: vi.fn(async () => undefined), navigateHistory: vi.fn(async () => undefined) },
   services: { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
-  api: { register: vi.fn(async () => null), forgetPassword: vi.fn(async () => null) },
+  api: {
+    register: vi.fn(async () => null),
+    forgetPassword: vi.fn(async () => null),
+    sendCaptcha: vi.fn(async () => ({ countdown: 60 })),
+  },
   overlays: { alert: vi.fn(async () => undefined) },
 }))
 vi.mock('@/store', () => ({ useStore: () => store }))
@@ -26,7 +30,7 @@ const refused = () => Object.assign(new Error('手机号码或密码错误'), { 
 
 beforeEach(() => {
   vi.clearAllMocks()
-  store.state = reactive({ otp: { timer: 0, isBusy: false } })
+  store.state = reactive({})
   store.dispatch.mockImplementation(async () => undefined)
 })
 
@@ -75,11 +79,6 @@ const agree = (wrapper: VueWrapper) => wrapper.get('[role="checkbox"]').trigger(
 const actions = () => store.dispatch.mock.calls.map((call) => call[0])
 
 describe('login page', () => {
-  it('resets the shared countdown when it loads', () => {
-    mountPage(Login)
-    expect(store.dispatch).toHaveBeenCalledWith('initOtp')
-  })
-
   it.each([
     ['VCODE', {}, { cellphone: '请输入手机号码', vcode: '请输入验证码' }],
     [
@@ -164,7 +163,7 @@ describe('login page', () => {
   it('logs in, loads the member, refreshes the app and goes on, under the loading indicator', async () => {
     const page = await readyToLogIn()
     await submit(page)
-    expect(actions()).toEqual(['initOtp', 'login', 'getMemebr', 'initApp'])
+    expect(actions()).toEqual(['login', 'getMemebr', 'initApp'])
     expect(rbac.navigateHistory).toHaveBeenCalledOnce()
     expect(services.showLoading).toHaveBeenCalledOnce()
     expect(services.hideLoading).toHaveBeenCalledOnce()
@@ -215,12 +214,12 @@ describe('login page', () => {
     await page.get('.sms-code-button').trigger('click')
     await flushPromises()
     expect(messages(page)).toEqual({ cellphone: '请输入手机号码', vcode: '' })
-    expect(actions()).not.toContain('sendOtp')
+    expect(api.sendCaptcha).not.toHaveBeenCalled()
 
     await fill(page, { cellphone: '13800138000' })
     await page.get('.sms-code-button').trigger('click')
     await flushPromises()
-    expect(store.dispatch).toHaveBeenCalledWith('sendOtp', {
+    expect(api.sendCaptcha).toHaveBeenCalledWith({
       cellphone: '13800138000',
       areaCode: '86',
       type: 'CELLPHONE',
@@ -296,7 +295,7 @@ describe('registration page', () => {
     expect(api.register).toHaveBeenCalledWith(form)
     expect(services.toast).toHaveBeenCalledWith('恭喜您，注册成功！')
     expect(store.dispatch).toHaveBeenCalledWith('login', { ...form, username: '8613712345678' })
-    expect(actions()).toEqual(['initOtp', 'login', 'getMemebr'])
+    expect(actions()).toEqual(['login', 'getMemebr'])
     expect(rbac.navigateHistory).toHaveBeenCalledOnce()
     expect(services.showLoading).not.toHaveBeenCalled()
   })
@@ -371,7 +370,7 @@ describe('password recovery page', () => {
     expect(overlays.alert).toHaveBeenCalledWith({ content: '密码重置成功，请使用新密码登录' })
     expect(services.hideLoading).toHaveBeenCalled()
     expect(rbac.route).toHaveBeenCalledWith()
-    expect(actions()).toEqual(['initOtp'])
+    expect(actions()).toEqual([])
   })
 
   it('keeps the form when the server refuses', async () => {
