@@ -2,7 +2,6 @@
 // position and city, and the coupon chosen for the order being created.
 import type { Coupon, Location, Region } from '@shulan/contract'
 import { amap, toRegion } from '@/net/amap'
-import { overlays } from '@/platform/overlays'
 import { position, type PositionReport } from '@/platform/position'
 import { system, type SystemInfo } from '@/platform/system'
 import type { Ctx } from '@/store/context'
@@ -22,35 +21,6 @@ export interface AppState {
 }
 
 const recordOrEmpty = oneOf(isRecord, isEmptyText)
-
-export const LOCATION_DIALOG = {
-  title: '您未开启定位服务',
-  ios: '去开启 - 位置 - 允许“使用应用期间”访问位置，即可自动定位您附近的小区啦',
-  android: '请打开舒岚APP访问位置的权限，即可自动定位您附近的小区啦',
-  manual: '我手动定位',
-  settings: '去开启',
-} as const
-
-/**
- * With the check on: whether the position may be asked for. iOS is only checked; Android (and a browser,
- * which asks by itself) is asked. A refusal offers the settings; going there carries on all the same.
- */
-async function positionAllowed(): Promise<boolean> {
-  const iPhone = system.getSystemInfo().platform === 'ios'
-  const permission =
-    iPhone && position.native ? await position.checkPermission() : await position.requestPermission()
-  if (permission === 'granted') return true
-  // the way to the setting is told as the phone in hand has it, in the app or in its browser
-  const manual = await overlays.confirm({
-    title: LOCATION_DIALOG.title,
-    content: iPhone ? LOCATION_DIALOG.ios : LOCATION_DIALOG.android,
-    confirmText: LOCATION_DIALOG.manual,
-    cancelText: LOCATION_DIALOG.settings,
-  })
-  if (manual) return false
-  await position.openAppSettings()
-  return true
-}
 
 // the network-address look-up in flight, per store
 const regionLookups = new WeakMap<AppState, Promise<void>>()
@@ -111,7 +81,7 @@ export const app = defineModule({
     /** Starts the launch loads without waiting for any; each failure stays with its own load. */
     initApp({ dispatch }: Ctx): void {
       void dispatch('getRegion').catch(() => undefined)
-      void dispatch('getLocation', false).catch(() => undefined)
+      void dispatch('getLocation').catch(() => undefined)
       void dispatch('setSystemInfo').catch(() => undefined)
       void dispatch('initRegionList').catch(() => undefined)
     },
@@ -150,12 +120,14 @@ export const app = defineModule({
     },
     /**
      * Forgets the chosen position, then puts the phone's own, with the nearest place, into `location`.
-     * Any failure (refused, no position, no answer from the map service) keeps the one there.
+     * `allowed` is asked first when given (the location page's permission question, `position-permission`);
+     * the launch asks nothing. Any failure (refused, no position, no answer from the map service) keeps
+     * the one there.
      */
-    async getLocation({ commit }: Ctx, check = true): Promise<void> {
+    async getLocation({ commit }: Ctx, allowed?: () => Promise<boolean>): Promise<void> {
       commit('SET_TEMP_LOCATION', null)
       try {
-        if (check && !(await positionAllowed())) return
+        if (allowed && !(await allowed())) return
         const report = await position.getCurrentPosition()
         if (!hasPoint(report)) return
         const places = await amap.placesAroundV5(`${report.longitude},${report.latitude}`)
