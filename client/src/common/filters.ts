@@ -11,7 +11,7 @@ import {
   UNKNOWN_ORDER_STATUS,
 } from '@shulan/contract/vocabulary'
 import { DateTime, type DateInput } from './date'
-import { groupThousands, roundToFixed } from './number'
+import { roundToFixed } from './number'
 import { filterFixedPrice, scoreToRate } from './figures'
 import { CELLPHONE, EMAIL } from './contact-patterns'
 
@@ -86,6 +86,15 @@ function moneyFormat(value: unknown): string {
     fraction = digits.length === 1 ? `${digits}0` : digits || '00'
   }
   return `${sign}${groupThousands(wholeText(whole))}.${fraction}`
+}
+
+/** Groups the characters of a whole-number text in threes from the right, keeping a leading sign apart. */
+function groupThousands(text: string): string {
+  const sign = /^[-+]/.test(text) ? text[0] : ''
+  const body = text.slice(sign.length)
+  const groups: string[] = []
+  for (let end = body.length; end > 0; end -= 3) groups.unshift(body.slice(Math.max(0, end - 3), end))
+  return sign + groups.join(',')
 }
 
 const wholeText = (n: number): string => (n >= 1e21 ? BigInt(n).toString() : String(n))

@@ -19,12 +19,3 @@ function wholeNumberText(value: number, decimals: number): string {
   const whole = BigInt(value).toString()
   return decimals > 0 ? `${whole}.${'0'.repeat(decimals)}` : whole
 }
-
-/** Groups the characters of a whole-number text in threes from the right, keeping a leading sign apart. */
-export function groupThousands(text: string): string {
-  const sign = /^[-+]/.test(text) ? text[0] : ''
-  const body = text.slice(sign.length)
-  const groups: string[] = []
-  for (let end = body.length; end > 0; end -= 3) groups.unshift(body.slice(Math.max(0, end - 3), end))
-  return sign + groups.join(',')
-}
