@@ -96,7 +96,7 @@ describe('the phone projects', () => {
   })
 
   it('open the links the app reads: its scheme, and https links on its link host', () => {
-    const origin = /APP_LINK_ORIGIN: env\.VITE_APP_LINK_ORIGIN \?\? '([^']+)'/.exec(
+    const origin = /APP_LINK_ORIGIN: import\.meta\.env\?\.VITE_APP_LINK_ORIGIN \?\? '([^']+)'/.exec(
       read('src/services/config.ts'),
     )?.[1]
     const host = new URL(origin!).host

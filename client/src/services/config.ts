@@ -1,34 +1,35 @@
 // The client's settings, in one place. Build settings come from VITE_* variables at build time; the
 // defaults serve the reference server on the same origin.
 
-// outside a build (tools that run the client's logic in Node) there are no build settings: the defaults hold
-const env: Partial<ImportMetaEnv> = import.meta.env ?? {}
-
+// Each setting is read as `import.meta.env?.NAME` itself: the build writes its value (or nothing) in
+// place, so the defaults fold into plain texts, and outside a build (tools that run the client's logic
+// in Node) there is no `import.meta.env` and the defaults hold.
 export const config = {
   /** Base address of the backend API (same origin as the page by default). */
-  API_URL: env.VITE_API_URL ?? '/api',
+  API_URL: import.meta.env?.VITE_API_URL ?? '/api',
   /** Version name recorded at start and compared by the update check. */
-  APP_VERSION_NAME: env.VITE_APP_VERSION_NAME ?? '1.5.4',
+  APP_VERSION_NAME: import.meta.env?.VITE_APP_VERSION_NAME ?? '1.5.4',
   /** Numeric application id of the update check. */
   APP_ID: 10000,
   /** Map web service: base address and key (the stand-in checks the same demo key). */
-  AMAP_URL: env.VITE_AMAP_URL ?? '/amap',
-  AMAP_KEY: env.AMAP_KEY ?? '0123456789abcdef0123456789abcdef',
+  AMAP_URL: import.meta.env?.VITE_AMAP_URL ?? '/amap',
+  AMAP_KEY: import.meta.env?.AMAP_KEY ?? '0123456789abcdef0123456789abcdef',
   /** Map tiles, in Leaflet's {z}/{x}/{y} form. */
-  TILE_URL: env.VITE_TILE_URL ?? '/tiles/{z}/{x}/{y}{r}.png',
+  TILE_URL: import.meta.env?.VITE_TILE_URL ?? '/tiles/{z}/{x}/{y}{r}.png',
   /** WeChat mini-program account of the share card. */
-  WECHAT_MINI_PROGRAM_ID: env.VITE_WECHAT_MINI_PROGRAM_ID ?? 'gh_shulan_demo',
+  WECHAT_MINI_PROGRAM_ID: import.meta.env?.VITE_WECHAT_MINI_PROGRAM_ID ?? 'gh_shulan_demo',
   /** The app's download page: link of the Moments and QQ shares, web fallback of the mini-program card. */
-  DOWNLOAD_PAGE_URL: env.VITE_DOWNLOAD_PAGE_URL ?? 'https://shulan.example.com/download',
+  DOWNLOAD_PAGE_URL: import.meta.env?.VITE_DOWNLOAD_PAGE_URL ?? 'https://shulan.example.com/download',
   /** The app's page in the App Store: on iOS the update prompt opens it, since an app cannot install a package there. */
-  APP_STORE_URL: env.VITE_APP_STORE_URL ?? 'https://apps.apple.com/cn/app/id6400000000',
+  APP_STORE_URL: import.meta.env?.VITE_APP_STORE_URL ?? 'https://apps.apple.com/cn/app/id6400000000',
   /** Where the app's links live: an https link there, or shulan://, opens the app at the page it names. */
-  APP_LINK_ORIGIN: env.VITE_APP_LINK_ORIGIN ?? 'https://shulan.example.com',
+  APP_LINK_ORIGIN: import.meta.env?.VITE_APP_LINK_ORIGIN ?? 'https://shulan.example.com',
   /** Customer service. */
-  CONTACT_PHONE: env.VITE_CONTACT_PHONE ?? '400-820-8820',
-  CONTACT_WORK_WECHAT_URL: env.VITE_CONTACT_WORK_WECHAT_URL ?? 'https://work.weixin.qq.com/kfid/shulan-demo',
+  CONTACT_PHONE: import.meta.env?.VITE_CONTACT_PHONE ?? '400-820-8820',
+  CONTACT_WORK_WECHAT_URL:
+    import.meta.env?.VITE_CONTACT_WORK_WECHAT_URL ?? 'https://work.weixin.qq.com/kfid/shulan-demo',
   OFFICIAL_ACCOUNT_URL:
-    env.VITE_OFFICIAL_ACCOUNT_URL ?? 'https://mp.weixin.qq.com/mp/profile_ext?__biz=shulan-demo',
+    import.meta.env?.VITE_OFFICIAL_ACCOUNT_URL ?? 'https://mp.weixin.qq.com/mp/profile_ext?__biz=shulan-demo',
 } as const
 
 export type Config = typeof config
