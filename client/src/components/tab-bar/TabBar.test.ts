@@ -1,7 +1,11 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import homeIcon from '@/static/images/tabbar/home@3x.png'
+import homeSelectedIcon from '@/static/images/tabbar/home_selected@3x.png'
+import orderIcon from '@/static/images/tabbar/order@3x.png'
 import orderSelectedIcon from '@/static/images/tabbar/order_selected@3x.png'
+import mineIcon from '@/static/images/tabbar/mine@3x.png'
+import mineSelectedIcon from '@/static/images/tabbar/mine_selected@3x.png'
 import TabBar from './TabBar.vue'
 
 const { prefetch, whenTouched } = vi.hoisted(() => ({
@@ -32,16 +36,23 @@ describe('TabBar', () => {
     expect(bar.emitted('select')).toEqual([['pages/tabs/mine']])
   })
 
-  it('fetches the tabs’ code once the user has touched the app, and a tab’s as a finger lands on it', async () => {
+  it('fetches the tabs’ code and icons once the user has touched the app, a tab’s code as a finger lands on it', async () => {
     const bar = mount(TabBar, { props: { current: 'pages/tabs/home' } })
+    const fetched = vi.spyOn(HTMLImageElement.prototype, 'src', 'set')
     expect(prefetch).not.toHaveBeenCalled()
     await bar.findAll('button')[2].trigger('pointerdown')
     expect(prefetch.mock.calls).toEqual([['pages/tabs/mine']])
+    expect(fetched).not.toHaveBeenCalled()
     for (const work of whenTouched) work()
     expect(prefetch.mock.calls.slice(1).flat().sort()).toEqual([
       'pages/tabs/home',
       'pages/tabs/mine',
       'pages/tabs/order',
     ])
+    // both states of every tab, so that a first switch shows no blank icon
+    expect(fetched.mock.calls.flat().sort()).toEqual(
+      [homeIcon, homeSelectedIcon, orderIcon, orderSelectedIcon, mineIcon, mineSelectedIcon].sort(),
+    )
+    fetched.mockRestore()
   })
 })
