@@ -4,6 +4,7 @@ import type { app } from './modules/app'
 import type { basedata } from './modules/basedata'
 import type { member } from './modules/member'
 import type { order } from './modules/order'
+import type { otp } from './modules/otp'
 import type { user } from './modules/user'
 
 // Interfaces, not aliases: their members resolve lazily, so actions can name the whole store in their
@@ -11,6 +12,7 @@ import type { user } from './modules/user'
 export interface RootModules {
   app: typeof app
   user: typeof user
+  otp: typeof otp
   member: typeof member
   basedata: typeof basedata
   address: typeof address

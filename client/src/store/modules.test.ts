@@ -1,5 +1,5 @@
 import type { Address, Member, Region } from '@shulan/contract'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { toRaw } from 'vue'
 import { createMemoryStorage } from '@/platform/storage'
 import { createRootStore, STORE_STORAGE_KEY } from '.'
@@ -7,6 +7,7 @@ import { createRootStore, STORE_STORAGE_KEY } from '.'
 const api = vi.hoisted(() => ({
   login: vi.fn(),
   getMemberMe: vi.fn(),
+  sendCaptcha: vi.fn(),
   getDistrictList: vi.fn(),
   getStoreCategoryList: vi.fn(),
   getProductCategoryList: vi.fn(),
@@ -129,6 +130,69 @@ describe('user and member modules', () => {
   })
 })
 
+describe('the SMS countdown', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('counts 60 down to 0, one commit a second, busy until the commit of 0', async () => {
+    const storage = createMemoryStorage()
+    const { store } = make(storage)
+    const written: number[] = []
+    const set = storage.set
+    storage.set = (key, value) => {
+      if (key === `${STORE_STORAGE_KEY}:otp`) written.push(JSON.parse(value).timer)
+      set(key, value)
+    }
+    api.sendCaptcha.mockResolvedValue({ countdown: 60 })
+    await store.dispatch('initOtp')
+    await store.dispatch('sendOtp', { cellphone: '13800000000', areaCode: '86', type: 'CELLPHONE' })
+    expect(store.state.otp.isBusy).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(store.state.otp).toEqual({ timer: 59, isBusy: true })
+    await vi.advanceTimersByTimeAsync(58_000)
+    expect(store.state.otp).toEqual({ timer: 1, isBusy: true })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(store.state.otp).toEqual({ timer: 0, isBusy: false })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(written).toEqual(Array.from({ length: 60 }, (_, i) => 59 - i))
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it.each([
+    ['a countdown of 0', () => api.sendCaptcha.mockResolvedValue({ countdown: 0 })],
+    ['a failed request', () => api.sendCaptcha.mockRejectedValue(new Error('too many'))],
+  ])('%s commits nothing', async (_, answer) => {
+    answer()
+    const { store, storage } = make()
+    await store.dispatch('initOtp')
+    const before = storage.get(`${STORE_STORAGE_KEY}:otp`)
+    await expect(store.dispatch('sendOtp', { cellphone: '1' })).resolves.toBeUndefined()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(store.state.otp).toEqual({ timer: 0, isBusy: false })
+    expect(storage.get(`${STORE_STORAGE_KEY}:otp`)).toBe(before)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a second request runs its own countdown beside the first', async () => {
+    const { store } = make()
+    api.sendCaptcha.mockResolvedValueOnce({ countdown: 10 }).mockResolvedValueOnce({ countdown: 3 })
+    await store.dispatch('sendOtp', { cellphone: '1' })
+    await vi.advanceTimersByTimeAsync(500)
+    await store.dispatch('sendOtp', { cellphone: '1' })
+    await vi.advanceTimersByTimeAsync(500)
+    expect(store.state.otp.timer).toBe(9)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(store.state.otp.timer).toBe(2)
+    await vi.advanceTimersByTimeAsync(1700)
+    expect(store.state.otp.timer).toBe(7)
+    // the second reaches 0 at 3500 ms, and the first goes on committing its own count
+    await vi.advanceTimersByTimeAsync(400)
+    expect(store.state.otp).toEqual({ timer: 0, isBusy: false })
+    await vi.advanceTimersByTimeAsync(400)
+    expect(store.state.otp).toEqual({ timer: 6, isBusy: true })
+  })
+})
+
 describe('basedata module', () => {
   const lov = { lovCode: 'INTELLECT_SORT_TYPE' }
   const stores = [
@@ -240,6 +304,7 @@ describe('the whole store across a restart', () => {
     store.commit('INIT_MEMBER', memberRecord)
     store.commit('INIT_ADDRESS_LIST', [address(1, true)])
     store.commit('SELECT_COUPON', null)
+    store.commit('START_SMS_COUNT_DOWN', 12)
     const snapshot = JSON.parse(JSON.stringify(toRaw(store.state)))
     expect(JSON.parse(JSON.stringify(toRaw(createRootStore({ storage }).state)))).toEqual(snapshot)
 
@@ -248,6 +313,7 @@ describe('the whole store across a restart', () => {
     const restarted = createRootStore({ storage })
     expect(restarted.state.address.list).toEqual([])
     expect(restarted.getters.isLogin).toBe(false)
+    expect(restarted.state.otp.timer).toBe(12)
     expect(restarted.state.member.nickname).toBe('小舒')
   })
 })

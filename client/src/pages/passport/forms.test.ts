@@ -9,16 +9,12 @@ import { fakeData } from '@/data/testing'
 
 const { store, rbac, services, api, overlays } = vi.hoisted(() => ({
   store: {
-    state: {},
+    state: { otp: { timer: 0, isBusy: false } },
     dispatch: vi.fn(async (..._args: unknown[]): Promise<unknown> => undefined),
   },
   rbac: { route: vi.fn(async () => undefined), navigateHistory: vi.fn(async () => undefined) },
   services: { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
-  api: {
-    register: vi.fn(async () => null),
-    forgetPassword: vi.fn(async () => null),
-    sendCaptcha: vi.fn(async () => ({ countdown: 60 })),
-  },
+  api: { register: vi.fn(async () => null), forgetPassword: vi.fn(async () => null) },
   overlays: { alert: vi.fn(async () => undefined) },
 }))
 vi.mock('@/store', () => ({ useStore: () => store }))
@@ -30,7 +26,7 @@ const refused = () => Object.assign(new Error('手机号码或密码错误'), { 
 
 beforeEach(() => {
   vi.clearAllMocks()
-  store.state = reactive({})
+  store.state = reactive({ otp: { timer: 0, isBusy: false } })
   store.dispatch.mockImplementation(async () => undefined)
 })
 
@@ -79,6 +75,11 @@ const agree = (wrapper: VueWrapper) => wrapper.get('[role="checkbox"]').trigger(
 const actions = () => store.dispatch.mock.calls.map((call) => call[0])
 
 describe('login page', () => {
+  it('resets the shared countdown when it loads', () => {
+    mountPage(Login)
+    expect(store.dispatch).toHaveBeenCalledWith('initOtp')
+  })
+
   it.each([
     ['VCODE', {}, { cellphone: '请输入手机号码', vcode: '请输入验证码' }],
     [
@@ -163,7 +164,7 @@ describe('login page', () => {
   it('logs in, loads the member, refreshes the app and goes on, under the loading indicator', async () => {
     const page = await readyToLogIn()
     await submit(page)
-    expect(actions()).toEqual(['login', 'getMemebr', 'initApp'])
+    expect(actions()).toEqual(['initOtp', 'login', 'getMemebr', 'initApp'])
     expect(rbac.navigateHistory).toHaveBeenCalledOnce()
     expect(services.showLoading).toHaveBeenCalledOnce()
     expect(services.hideLoading).toHaveBeenCalledOnce()
@@ -214,12 +215,12 @@ describe('login page', () => {
     await page.get('.sms-code-button').trigger('click')
     await flushPromises()
     expect(messages(page)).toEqual({ cellphone: '请输入手机号码', vcode: '' })
-    expect(api.sendCaptcha).not.toHaveBeenCalled()
+    expect(actions()).not.toContain('sendOtp')
 
     await fill(page, { cellphone: '13800138000' })
     await page.get('.sms-code-button').trigger('click')
     await flushPromises()
-    expect(api.sendCaptcha).toHaveBeenCalledWith({
+    expect(store.dispatch).toHaveBeenCalledWith('sendOtp', {
       cellphone: '13800138000',
       areaCode: '86',
       type: 'CELLPHONE',
@@ -295,7 +296,7 @@ describe('registration page', () => {
     expect(api.register).toHaveBeenCalledWith(form)
     expect(services.toast).toHaveBeenCalledWith('恭喜您，注册成功！')
     expect(store.dispatch).toHaveBeenCalledWith('login', { ...form, username: '8613712345678' })
-    expect(actions()).toEqual(['login', 'getMemebr'])
+    expect(actions()).toEqual(['initOtp', 'login', 'getMemebr'])
     expect(rbac.navigateHistory).toHaveBeenCalledOnce()
     expect(services.showLoading).not.toHaveBeenCalled()
   })
@@ -370,7 +371,7 @@ describe('password recovery page', () => {
     expect(overlays.alert).toHaveBeenCalledWith({ content: '密码重置成功，请使用新密码登录' })
     expect(services.hideLoading).toHaveBeenCalled()
     expect(rbac.route).toHaveBeenCalledWith()
-    expect(actions()).toEqual([])
+    expect(actions()).toEqual(['initOtp'])
   })
 
   it('keeps the form when the server refuses', async () => {

@@ -12,7 +12,7 @@ const { store, rbac, services, api, overlays, platform, media } = vi.hoisted(() 
   // the picture choice; the member closes it without a pick
   media: { pickImage: vi.fn(async () => null) },
   store: {
-    state: {},
+    state: { otp: { timer: 0, isBusy: false } },
     getters: { getMember: {} as Record<string, unknown> },
     dispatch: vi.fn(async (..._args: unknown[]): Promise<unknown> => undefined),
   },
@@ -29,7 +29,6 @@ const { store, rbac, services, api, overlays, platform, media } = vi.hoisted(() 
     changeCellphone: vi.fn(async (_body: unknown) => null),
     userWriteOff: vi.fn(async () => null),
     updateUser: vi.fn(async (_body: unknown) => ({})),
-    sendCaptcha: vi.fn(async (_body: unknown) => ({ countdown: 60 })),
   },
   overlays: { alert: vi.fn(async (_o: unknown) => undefined), confirm: vi.fn(async (_o: unknown) => true) },
   platform: { name: 'android' },
@@ -53,7 +52,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   document.body.innerHTML = ''
   platform.name = 'android'
-  store.state = reactive({})
+  store.state = reactive({ otp: { timer: 0, isBusy: false } })
   store.dispatch.mockImplementation(async () => undefined)
   overlays.confirm.mockImplementation(async () => true)
   api.isRegister.mockImplementation(async () => 'Available')
@@ -101,6 +100,11 @@ function messages(wrapper: VueWrapper): Record<string, string> {
 const actions = () => store.dispatch.mock.calls.map((call) => call[0])
 
 describe('password reset', () => {
+  it('resets the shared countdown when it loads', () => {
+    mountPage(ResetPassword)
+    expect(actions()).toEqual(['initOtp'])
+  })
+
   it.each([
     [{}, { rawPassword: '请输入当前密码', newPassword: '请输入新密码', confirmPassword: '请再次输入密码' }],
     [
@@ -145,7 +149,7 @@ describe('password reset', () => {
     await submit(page)
     expect(api.resetPasswordByRaw).toHaveBeenCalledWith(valid)
     expect(overlays.alert).toHaveBeenCalledWith({ content: '密码修改成功，请使用新密码重新登录' })
-    expect(actions()).toEqual(['logout'])
+    expect(actions()).toEqual(['initOtp', 'logout'])
     expect(rbac.route).toHaveBeenCalledWith('reLaunch', '/pages/tabs/mine')
   })
 
@@ -172,7 +176,7 @@ describe('cellphone change', () => {
     await askForCode(page)
     expect(messages(page).cellphone).toBe('请输入正确的手机号码')
     expect(api.isRegister).not.toHaveBeenCalled()
-    expect(api.sendCaptcha).not.toHaveBeenCalled()
+    expect(actions()).not.toContain('sendOtp')
   })
 
   it('sends no code to a number an account already uses', async () => {
@@ -182,14 +186,14 @@ describe('cellphone change', () => {
     await askForCode(page)
     expect(api.isRegister).toHaveBeenCalledWith({ cellphone: '13900139000' })
     expect(services.toast).toHaveBeenCalledWith('该手机号码已经注册，若忘记密码，请前往登录忘记密码')
-    expect(api.sendCaptcha).not.toHaveBeenCalled()
+    expect(actions()).not.toContain('sendOtp')
   })
 
   it('sends the code to a free number', async () => {
     const page = mountPage(ChangeCellphone)
     await fill(page, { cellphone: '13700137000' })
     await askForCode(page)
-    expect(api.sendCaptcha).toHaveBeenCalledWith({
+    expect(store.dispatch).toHaveBeenCalledWith('sendOtp', {
       cellphone: '13700137000',
       areaCode: '86',
       type: 'CELLPHONE',

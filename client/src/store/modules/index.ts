@@ -4,6 +4,7 @@ import { app } from './app'
 import { basedata } from './basedata'
 import { member } from './member'
 import { order } from './order'
+import { otp } from './otp'
 import { user } from './user'
 
-export const modules: RootModules = { app, user, member, basedata, address, order }
+export const modules: RootModules = { app, user, otp, member, basedata, address, order }
