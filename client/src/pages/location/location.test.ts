@@ -3,7 +3,6 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import type { AmapPlace } from '@/net/amap'
-import { positionAllowed } from '@/store/position-permission'
 import LocationPage from './index.vue'
 import SearchPage from './search.vue'
 
@@ -111,7 +110,7 @@ describe('location page', () => {
       longitude: 121.473667,
     })
     expect(amapSearch.placesAround).toHaveBeenCalledWith('121.473667,31.230525')
-    expect(store.dispatch).toHaveBeenCalledWith('getLocation', positionAllowed)
+    expect(store.dispatch).toHaveBeenCalledWith('getLocation')
     expect(page.text()).toContain('附近地址：')
     expect(page.text()).toContain('静安嘉园')
     // a municipality is its own city: named once

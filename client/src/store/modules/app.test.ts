@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryStorage } from '@/platform/storage'
 import type { PositionReport } from '@/platform/position'
 import { createRootStore } from '..'
-import { LOCATION_DIALOG, positionAllowed } from '@/store/position-permission'
+import { LOCATION_DIALOG } from '@/store/position-permission'
 
 const { amap, position, overlays, system } = vi.hoisted(() => ({
   amap: { ipCity: vi.fn(), districts: vi.fn(), placesAroundV5: vi.fn() },
@@ -109,7 +109,7 @@ describe('getLocation', () => {
   it('forgets the chosen position and keeps the nearest place with the phone’s own point', async () => {
     const store = make()
     store.commit('SET_TEMP_LOCATION', picked)
-    await store.dispatch('getLocation')
+    await store.dispatch('getLocation', false)
     expect(store.state.app.tempLocation).toBeNull()
     expect(amap.placesAroundV5).toHaveBeenCalledWith('121.4512,31.2291')
     expect(store.state.app.location).toEqual({ ...place, ...report })
@@ -120,7 +120,7 @@ describe('getLocation', () => {
   it('keeps the position report alone, without a name, when no place is near', async () => {
     const store = make()
     amap.placesAroundV5.mockResolvedValue([])
-    await store.dispatch('getLocation')
+    await store.dispatch('getLocation', false)
     expect(store.state.app.location).toEqual(report)
     expect(store.state.app.location).not.toHaveProperty('name')
   })
@@ -137,14 +137,14 @@ describe('getLocation', () => {
     store.commit('SET_LOCATION', { name: '旧位置' })
     store.commit('SET_TEMP_LOCATION', picked)
     arrange()
-    await expect(store.dispatch('getLocation')).resolves.toBeUndefined()
+    await expect(store.dispatch('getLocation', false)).resolves.toBeUndefined()
     expect(store.state.app.location).toEqual({ name: '旧位置' })
     expect(store.state.app.tempLocation).toBeNull()
   })
 
   it('asks a browser, and shows no dialog when it allows', async () => {
     const store = make()
-    await store.dispatch('getLocation', positionAllowed)
+    await store.dispatch('getLocation')
     expect(position.requestPermission).toHaveBeenCalled()
     expect(overlays.confirm).not.toHaveBeenCalled()
     expect(store.state.app.location).toMatchObject({ name: '静安嘉园' })
@@ -163,7 +163,7 @@ describe('getLocation', () => {
       position[asks].mockResolvedValue('denied')
       overlays.confirm.mockResolvedValue(true)
       const store = make()
-      await store.dispatch('getLocation', positionAllowed)
+      await store.dispatch('getLocation')
       expect(overlays.confirm).toHaveBeenCalledWith({
         title: '您未开启定位服务',
         content: text,
@@ -183,7 +183,7 @@ describe('getLocation', () => {
     position.openAppSettings.mockImplementation(async () => void order.push('settings'))
     position.getCurrentPosition.mockImplementation(async () => (order.push('position'), report))
     const store = make()
-    await store.dispatch('getLocation', positionAllowed)
+    await store.dispatch('getLocation')
     expect(order).toEqual(['settings', 'position'])
     expect(store.state.app.location).toMatchObject({ name: '静安嘉园', latitude: report.latitude })
   })

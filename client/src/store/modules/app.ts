@@ -81,7 +81,7 @@ export const app = defineModule({
     /** Starts the launch loads without waiting for any; each failure stays with its own load. */
     initApp({ dispatch }: Ctx): void {
       void dispatch('getRegion').catch(() => undefined)
-      void dispatch('getLocation').catch(() => undefined)
+      void dispatch('getLocation', false).catch(() => undefined)
       void dispatch('setSystemInfo').catch(() => undefined)
       void dispatch('initRegionList').catch(() => undefined)
     },
@@ -120,14 +120,14 @@ export const app = defineModule({
     },
     /**
      * Forgets the chosen position, then puts the phone's own, with the nearest place, into `location`.
-     * `allowed` is asked first when given (the location page's permission question, `position-permission`);
-     * the launch asks nothing. Any failure (refused, no position, no answer from the map service) keeps
-     * the one there.
+     * With the check on, whether it may is asked first (`store/position-permission.ts`: its code comes
+     * with the location page's question, the launch asks with the check off). Any failure (refused, no
+     * position, no answer from the map service) keeps the one there.
      */
-    async getLocation({ commit }: Ctx, allowed?: () => Promise<boolean>): Promise<void> {
+    async getLocation({ commit }: Ctx, check = true): Promise<void> {
       commit('SET_TEMP_LOCATION', null)
       try {
-        if (allowed && !(await allowed())) return
+        if (check && !(await (await import('@/store/position-permission')).positionAllowed())) return
         const report = await position.getCurrentPosition()
         if (!hasPoint(report)) return
         const places = await amap.placesAroundV5(`${report.longitude},${report.latitude}`)
