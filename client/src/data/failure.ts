@@ -1,8 +1,8 @@
 // What a screen may ask about a failed call, without knowing the request client's failure type.
 import { JWT_TOKEN_EXPIRED, JWT_TOKEN_INVALID } from '@shulan/contract/codes'
-import { ApiFailure, failureMessage } from '@/net/api-client'
+import { ApiFailure } from '@/net/api-client'
 
-export { failureMessage }
+export { failureMessage } from './failure-message'
 
 const LOGIN_ENDED_TEXT = '请先登录'
 
