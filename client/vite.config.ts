@@ -59,13 +59,14 @@ export default defineConfig({
       transform: { assumptions: { setPublicClassFields: true } },
       // The entry lists every lazy script and stylesheet by name for its preloads: names of the hash
       // alone keep that list short. Seven characters (42 bits) are what the bundler asks for at this
-      // number of files, and it stops the build when more files need more. The entry and its
+      // number of scripts, and it stops the build when more need more; the stylesheets (80 or so) take
+      // six (36 bits: two alike in a build about once in twenty million builds). The entry and its
       // stylesheet keep their names.
       output: {
         chunkFileNames: 'assets/[hash:7].js',
         assetFileNames: (asset) =>
           asset.names.some((n) => n.endsWith('.css') && !n.startsWith('index'))
-            ? 'assets/[hash:7][extname]'
+            ? 'assets/[hash:6][extname]'
             : 'assets/[name]-[hash][extname]',
       },
     },

@@ -1,5 +1,6 @@
-// The client's settings, in one place. Build settings come from VITE_* variables at build time; the
-// defaults serve the reference server on the same origin.
+// The client's settings. Build settings come from VITE_* variables at build time; the defaults serve
+// the reference server on the same origin. Those that only a few later screens read are in
+// `./screen-config`, so that their texts come with those screens and not with the first one.
 
 // Each setting is read as `import.meta.env?.NAME` itself: the build writes its value (or nothing) in
 // place, so the defaults fold into plain texts, and outside a build (tools that run the client's logic
@@ -14,8 +15,6 @@ export const config = {
   /** Map web service: base address and key (the stand-in checks the same demo key). */
   AMAP_URL: import.meta.env?.VITE_AMAP_URL ?? '/amap',
   AMAP_KEY: import.meta.env?.AMAP_KEY ?? '0123456789abcdef0123456789abcdef',
-  /** Map tiles, in Leaflet's {z}/{x}/{y} form. */
-  TILE_URL: import.meta.env?.VITE_TILE_URL ?? '/tiles/{z}/{x}/{y}{r}.png',
   /** WeChat mini-program account of the share card. */
   WECHAT_MINI_PROGRAM_ID: import.meta.env?.VITE_WECHAT_MINI_PROGRAM_ID ?? 'gh_shulan_demo',
   /** The app's download page: link of the Moments and QQ shares, web fallback of the mini-program card. */
@@ -24,12 +23,6 @@ export const config = {
   APP_STORE_URL: import.meta.env?.VITE_APP_STORE_URL ?? 'https://apps.apple.com/cn/app/id6400000000',
   /** Where the app's links live: an https link there, or shulan://, opens the app at the page it names. */
   APP_LINK_ORIGIN: import.meta.env?.VITE_APP_LINK_ORIGIN ?? 'https://shulan.example.com',
-  /** Customer service. */
-  CONTACT_PHONE: import.meta.env?.VITE_CONTACT_PHONE ?? '400-820-8820',
-  CONTACT_WORK_WECHAT_URL:
-    import.meta.env?.VITE_CONTACT_WORK_WECHAT_URL ?? 'https://work.weixin.qq.com/kfid/shulan-demo',
-  OFFICIAL_ACCOUNT_URL:
-    import.meta.env?.VITE_OFFICIAL_ACCOUNT_URL ?? 'https://mp.weixin.qq.com/mp/profile_ext?__biz=shulan-demo',
 } as const
 
 export type Config = typeof config
