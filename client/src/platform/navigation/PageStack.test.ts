@@ -347,6 +347,21 @@ describe("a page's code", () => {
     expect(atStart.calls.count).toBe(1)
   })
 
+  it('on its way when the push comes (fetched ahead), is awaited at once, no timer between', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const ahead = slowPage('pages/slow-g')
+      const { navigator, wrapper } = open()
+      navigator.prefetch('/pages/slow-g')
+      await navigator.push('/pages/slow-g')
+      ahead.arrive()
+      await flushPromises()
+      expect(wrapper.findAll('.page-view').at(-1)!.text()).toContain('slow page')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('shows a spinner in its place only once it has been slow to come', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {

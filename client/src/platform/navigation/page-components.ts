@@ -11,6 +11,11 @@ export function arrivedPageComponent(definition: PageDefinition): Component | un
   return arrived.get(definition)
 }
 
+/** The page's code has been asked for and is on its way. */
+export function pageComponentComing(definition: PageDefinition): boolean {
+  return coming.has(definition)
+}
+
 /** Fetches the page's code once; a failed fetch is tried again at the next call. */
 export function loadPageComponent(definition: PageDefinition): Promise<Component> {
   const have = arrived.get(definition)
