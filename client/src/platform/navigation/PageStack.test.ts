@@ -123,6 +123,30 @@ describe('page hooks', () => {
     await vi.waitFor(() => expect(wrapper.find('.count-detail').exists()).toBe(false))
   })
 
+  it('drops the caret or selection a page had once it is out of sight, and none elsewhere', async () => {
+    const { navigator, wrapper, settle } = open()
+    await settle()
+    const selection = getSelection()!
+    const slidIn = () => vi.waitFor(() => expect(wrapper.findAll('.page-view.is-shown')).toHaveLength(1))
+    selection.collapse(wrapper.get('.count-home').element.firstChild, 2)
+    await navigator.push('/pages/detail')
+    await settle()
+    await slidIn()
+    expect(selection.rangeCount).toBe(0)
+
+    const outside = document.body.appendChild(document.createElement('p'))
+    outside.textContent = 'outside'
+    try {
+      selection.selectAllChildren(outside)
+      await navigator.push('/pages/other')
+      await settle()
+      await slidIn()
+      expect(selection.anchorNode).toBe(outside)
+    } finally {
+      outside.remove()
+    }
+  })
+
   /** The detail page counted once and scrolled to `top`, then `covers` pages over it. */
   async function deepStack(detail: string, top: number, covers: number) {
     const opened = open()
