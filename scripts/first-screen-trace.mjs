@@ -17,6 +17,7 @@ import {
   profiled,
   RETURNING,
   traced,
+  WORK_KINDS,
 } from './interactions.mjs'
 import { root } from './lib.mjs'
 
@@ -28,26 +29,8 @@ const CATEGORIES = [
   'loading',
 ]
 
-const KINDS = {
-  ParseHTML: 'html',
-  EvaluateScript: 'script evaluation',
-  'v8.compile': 'compile',
-  'v8.compileModule': 'compile',
-  'v8.evaluateModule': 'script evaluation',
-  FunctionCall: 'function calls',
-  RunMicrotasks: 'promise work',
-  TimerFire: 'timers',
-  FireAnimationFrame: 'animation frames',
-  EventDispatch: 'events',
-  ParseAuthorStyleSheet: 'stylesheet parse',
-  UpdateLayoutTree: 'style',
-  Layout: 'layout',
-  PrePaint: 'pre-paint',
-  Paint: 'paint',
-  Layerize: 'layerize',
-  Commit: 'commit',
-  'Decode Image': 'image decode',
-}
+// a call from the browser into the script (a fetch's answer, a listener) counts apart from the promise work
+const KINDS = { ...WORK_KINDS, FunctionCall: 'function calls', 'v8.compile': 'compile' }
 
 const ms = (us) => Number((us / 1000).toFixed(1))
 

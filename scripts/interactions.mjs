@@ -436,6 +436,28 @@ export async function traced(cdp, includedCategories, during) {
   }
 }
 
+/** The renderer main thread's trace events by the kind of work they are, as the trace scripts sum them. */
+export const WORK_KINDS = {
+  ParseHTML: 'html',
+  EventDispatch: 'event handlers',
+  FireAnimationFrame: 'animation frame callbacks',
+  RunMicrotasks: 'promise work',
+  TimerFire: 'timers',
+  EvaluateScript: 'script evaluation',
+  'v8.evaluateModule': 'module evaluation',
+  'v8.compileModule': 'module compile',
+  ParseAuthorStyleSheet: 'stylesheet parse',
+  UpdateLayoutTree: 'style',
+  Layout: 'layout',
+  PrePaint: 'pre-paint',
+  Paint: 'paint',
+  Layerize: 'layerize',
+  Commit: 'commit',
+  'Decode Image': 'image decode',
+  ResourceReceivedData: 'resource data',
+  HitTest: 'hit test',
+}
+
 /** Samples the script while `during()` runs; resolves to its result and the CPU profile. */
 export async function profiled(cdp, during) {
   await cdp.send('Profiler.enable')

@@ -13,6 +13,7 @@ import {
   ourTarget,
   scrollHomeList,
   traced,
+  WORK_KINDS,
 } from './interactions.mjs'
 import { root } from './lib.mjs'
 
@@ -24,16 +25,9 @@ const CATEGORIES = [
 ]
 
 const KINDS = {
+  ...WORK_KINDS,
   EventDispatch: 'event handlers (scroll)',
-  FireAnimationFrame: 'animation frame callbacks',
   RunMicrotasks: 'promise work (answers, renders)',
-  TimerFire: 'timers',
-  UpdateLayoutTree: 'style',
-  Layout: 'layout',
-  PrePaint: 'pre-paint',
-  Paint: 'paint',
-  Layerize: 'layerize',
-  Commit: 'commit',
 }
 
 /** Milliseconds per frame of each kind of work, on the renderer's main thread. */

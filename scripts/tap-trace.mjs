@@ -17,6 +17,7 @@ import {
   settle,
   tapTimed,
   traced,
+  WORK_KINDS,
 } from './interactions.mjs'
 import { root } from './lib.mjs'
 
@@ -28,24 +29,7 @@ const CATEGORIES = [
   'blink.user_timing',
 ]
 
-const KINDS = {
-  EventDispatch: 'event handlers',
-  FireAnimationFrame: 'animation frame callbacks',
-  RunMicrotasks: 'promise work',
-  TimerFire: 'timers',
-  EvaluateScript: 'script evaluation',
-  'v8.evaluateModule': 'module evaluation',
-  'v8.compileModule': 'module compile',
-  ParseAuthorStyleSheet: 'stylesheet parse',
-  UpdateLayoutTree: 'style',
-  Layout: 'layout',
-  PrePaint: 'pre-paint',
-  Paint: 'paint',
-  Layerize: 'layerize',
-  Commit: 'commit',
-  ResourceReceivedData: 'resource data',
-  HitTest: 'hit test',
-}
+const KINDS = WORK_KINDS
 
 const round = (ms) => Number(ms.toFixed(1))
 
