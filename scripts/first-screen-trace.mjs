@@ -16,6 +16,7 @@ import {
   ourTarget,
   profiled,
   RETURNING,
+  timeFirstScreen,
   traced,
   WORK_KINDS,
 } from './interactions.mjs'
@@ -86,17 +87,7 @@ await onGrownCatalogue(dist, async (browser, url) => {
   const { page, cdp } = await openPage(browser)
   const target = ourTarget(url)
   const stored = process.env.RETURNING ? RETURNING : {}
-  await page.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
-  }, stored)
-  const firstScreen = () =>
-    traced(cdp, CATEGORIES, async () => {
-      await page.goto(target.start)
-      await page.evaluate(
-        (css) => window.__bench.frameWith({ css }).then(() => performance.mark('twentieth-card')),
-        target.card(20),
-      )
-    })
+  const firstScreen = () => traced(cdp, CATEGORIES, () => timeFirstScreen(page, target, stored))
   const {
     result: { events },
     profile,

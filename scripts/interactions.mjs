@@ -226,15 +226,32 @@ export const RETURNING = {
   }),
 }
 
+/**
+ * Opens `target`'s start with `stored` in its storage, watching from the document's start for the first
+ * frame with the 20th card (marked "twentieth-card" for a trace); resolves to that frame's time. Watched
+ * from a call after the navigation, the watch began only once the page's main thread was free: an app
+ * that mounts as its load event fires was seen a frame or more after its cards had been painted.
+ */
+export async function timeFirstScreen(page, target, stored = {}) {
+  await page.addInitScript(
+    ({ entries, css }) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+      window.__bench.firstScreen = window.__bench.frameWith({ css }).then((time) => {
+        performance.mark('twentieth-card')
+        return time
+      })
+    },
+    { entries: stored, css: target.card(20) },
+  )
+  await page.goto(target.start)
+  return page.evaluate(() => window.__bench.firstScreen)
+}
+
 /** From navigation to the first frame with the 20th card, on a first visit or a later one. */
 async function firstScreen(browser, target, stored = {}) {
   const { context, page } = await openPage(browser)
   try {
-    await page.addInitScript((entries) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
-    }, stored)
-    await page.goto(target.start)
-    return await page.evaluate((css) => window.__bench.frameWith({ css }), target.card(20))
+    return await timeFirstScreen(page, target, stored)
   } finally {
     await context.close()
   }
