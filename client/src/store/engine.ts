@@ -162,7 +162,10 @@ function restore<S extends AnyState>(module: ModuleDefinition<S>, text: string |
 // ---- the store -----------------------------------------------------------------------------------
 
 export function createStore<Ms extends ModuleMap<Ms>>(options: StoreOptions<Ms>): Store<Ms> {
-  const { storage, storageKey, strict = false } = options
+  const { storage, storageKey } = options
+  // development and tests only: a production build leaves the guard's code out (outside any build, in
+  // Node, there is no import.meta.env and the option holds)
+  const strict = (import.meta.env?.DEV ?? true) && (options.strict ?? false)
   const modules = options.modules as Record<string, ModuleDefinition>
   const keyOf = (moduleName: string) => `${storageKey}:${moduleName}`
 
