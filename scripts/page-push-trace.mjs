@@ -8,7 +8,7 @@
 //   CLIENT_DIST=/tmp/dist node scripts/page-push-trace.mjs [trace.json]
 import { writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { heaviest, onGrownCatalogue, openPage, profiled, traced } from './interactions.mjs'
+import { WORK_KINDS, heaviest, onGrownCatalogue, openPage, profiled, traced } from './interactions.mjs'
 import { root } from './lib.mjs'
 
 const CATEGORIES = [
@@ -18,29 +18,13 @@ const CATEGORIES = [
   'v8',
   'disabled-by-default-v8.compile',
 ]
-const KINDS = new Set([
-  'EventDispatch',
-  'FunctionCall',
-  'TimerFire',
-  'FireAnimationFrame',
-  'RunMicrotasks',
-  'EvaluateScript',
-  'v8.compile',
-  'v8.compileModule',
-  'v8.evaluateModule',
-  'ParseHTML',
-  'ParseAuthorStyleSheet',
-  'UpdateLayoutTree',
-  'Layout',
-  'PrePaint',
-  'Paint',
-  'Layerize',
-  'Commit',
-  'HitTest',
-  'MajorGC',
-  'MinorGC',
-  'V8.GC_SCAVENGER',
-])
+const KINDS = {
+  ...WORK_KINDS,
+  FunctionCall: 'function calls',
+  'v8.compile': 'compile',
+  MajorGC: 'garbage collection',
+  MinorGC: 'garbage collection',
+}
 
 const dist = resolve(process.env.CLIENT_DIST ?? join(root, 'client/dist'))
 const out = process.argv[2]
@@ -87,10 +71,13 @@ await onGrownCatalogue(dist, async (browser, url) => {
   const tasks = onMain.filter((e) => e.name === 'RunTask' && e.dur >= 8000)
   const report = tasks.map((task) => {
     const inside = onMain.filter(
-      (e) => KINDS.has(e.name) && e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur,
+      (e) => KINDS[e.name] && e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur,
     )
     const kinds = {}
-    for (const e of inside) kinds[e.name] = Number(((kinds[e.name] ?? 0) + e.dur / 1000).toFixed(1))
+    for (const e of inside) {
+      const kind = KINDS[e.name]
+      kinds[kind] = Number(((kinds[kind] ?? 0) + e.dur / 1000).toFixed(1))
+    }
     const entry = { atMs: at(task.ts), ms: Number((task.dur / 1000).toFixed(1)), kinds }
     const restyles = inside.filter((e) => e.name === 'UpdateLayoutTree' && e.dur >= 2000)
     if (restyles.length) {
