@@ -13,6 +13,28 @@ test.describe('the app frame', () => {
     await expect(page.getByText('登录/注册')).toBeHidden()
   })
 
+  test('a finger switches tab as it lands, once, and its lift taps nothing', async ({ page }) => {
+    await page.goto('/')
+    await expect(page.locator('.page-view.is-shown .product-card').first()).toBeVisible()
+    const entries = await page.evaluate(() => history.length)
+    const finger = await page.context().newCDPSession(page)
+    const box = (await tab(page, '我的').boundingBox())!
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    await finger.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+    // still held down
+    await expect(page.getByText('登录/注册')).toBeVisible()
+    await expect(page).toHaveURL(/\/pages\/tabs\/mine$/)
+    await finger.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+
+    await tab(page, '订单').tap()
+    await expect(page.getByText('我的订单')).toBeVisible()
+    await tab(page, '按摩').tap()
+    await expect(page.getByText('登录/注册')).toBeHidden()
+    await expect(page).toHaveURL(/\/pages\/tabs\/home$/)
+    // switching replaces the address: nothing was opened on top of the tabs
+    expect(await page.evaluate(() => history.length)).toBe(entries)
+  })
+
   test('a pushed page covers the tabs, and the browser back returns to the page below, still alive', async ({
     page,
   }) => {

@@ -29,6 +29,29 @@ describe('TabBar', () => {
     expect(items[0].get('img').attributes('src')).toBe(homeIcon)
   })
 
+  it('switches as a finger lands, and cancels the click of its lift; a mouse switches with the click', async () => {
+    const bar = mount(TabBar, { props: { current: 'pages/tabs/home' } })
+    const [home, order, mine] = bar.findAll('button')
+    await mine.trigger('pointerdown', { pointerType: 'touch', isPrimary: true })
+    expect(bar.emitted('select')).toEqual([['pages/tabs/mine']])
+    const lift = new TouchEvent('touchend', { cancelable: true })
+    mine.element.dispatchEvent(lift)
+    expect(lift.defaultPrevented).toBe(true)
+
+    // a finger on the tab in front switches nothing and leaves its lift alone
+    await bar.setProps({ current: 'pages/tabs/mine' })
+    await mine.trigger('pointerdown', { pointerType: 'touch', isPrimary: true })
+    const again = new TouchEvent('touchend', { cancelable: true })
+    mine.element.dispatchEvent(again)
+    expect(again.defaultPrevented).toBe(false)
+
+    await order.trigger('pointerdown', { pointerType: 'mouse', isPrimary: true })
+    await home.trigger('pointerdown', { pointerType: 'touch', isPrimary: false })
+    expect(bar.emitted('select')).toHaveLength(1)
+    await order.trigger('click')
+    expect(bar.emitted('select')).toEqual([['pages/tabs/mine'], ['pages/tabs/order']])
+  })
+
   it('asks for another tab, and not for the one already in front', async () => {
     const bar = mount(TabBar, { props: { current: 'pages/tabs/home' } })
     await bar.findAll('button')[0].trigger('click')
