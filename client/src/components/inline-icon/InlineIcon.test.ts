@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import InlineIcon from './InlineIcon'
+import InlineIcon, { prepareIcons } from './InlineIcon'
 import { parsedSvg } from './testing'
 
 const dark = '<svg viewBox="0 0 4 4"><path d="M0 0h4"/></svg>'
@@ -16,6 +16,8 @@ describe('an inline icon', () => {
   })
 
   it('draws anew when its markup changes, and each box has a copy of its own', async () => {
+    // parsed ahead of its first render, as a page whose code came early has it
+    prepareIcons(light)
     const which = ref(dark)
     const pair = mount(
       defineComponent(() => () => [h(InlineIcon, { svg: which.value }), h(InlineIcon, { svg: dark })]),

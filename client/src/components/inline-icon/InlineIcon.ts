@@ -22,8 +22,7 @@ export default InlineIcon
 const parsed = new Map<string, DocumentFragment>()
 const drawn = new WeakMap<HTMLElement, string>()
 
-function draw(box: HTMLElement, svg: string) {
-  if (drawn.get(box) === svg) return
+function parse(svg: string): DocumentFragment {
   let drawing = parsed.get(svg)
   if (!drawing) {
     const template = document.createElement('template')
@@ -31,6 +30,19 @@ function draw(box: HTMLElement, svg: string) {
     drawing = template.content
     parsed.set(svg, drawing)
   }
-  box.replaceChildren(drawing.cloneNode(true))
+  return drawing
+}
+
+/**
+ * Parses drawings ahead of the render that first shows them: a page whose code comes before it opens
+ * (fetched once the app is in use) then only copies them in the tap that opens it.
+ */
+export function prepareIcons(...svgs: string[]): void {
+  for (const svg of svgs) parse(svg)
+}
+
+function draw(box: HTMLElement, svg: string) {
+  if (drawn.get(box) === svg) return
+  box.replaceChildren(parse(svg).cloneNode(true))
   drawn.set(box, svg)
 }
