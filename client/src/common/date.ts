@@ -131,3 +131,12 @@ export class DateTime {
     return this
   }
 }
+
+/** The date filter: "-" for an empty date-time; else the date-time in the pattern. */
+export function dateFormat(
+  value: DateInput | null | undefined | '',
+  pattern = 'YYYY-MM-DD hh:mm:ss',
+): string {
+  if (value === null || value === undefined || value === '') return '-'
+  return new DateTime(value).format(pattern)
+}

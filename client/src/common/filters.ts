@@ -3,14 +3,15 @@
 //
 // Screens import what they show, in the template and the script alike:
 //   import { filters } from '@/common/filters'; filters.dateFormat(order.createTime, 'YYYY-MM-DD')
-// The price and the rate a card shows are in `./figures`, which the first screen's cards import alone:
-// the rest (dates, statuses, masks) stays with the screens that show them.
+// The price and the rate a card shows are in `./figures`, which the first screen's cards and the detail
+// import alone, and the date filter is in `./date`: the rest (statuses, masks) stays with the screens
+// that show them.
 import {
   ORDER_STATUS_LABELS as STATUS_LABELS,
   storeCategoryLabel,
   UNKNOWN_ORDER_STATUS,
 } from '@shulan/contract/vocabulary'
-import { DateTime, type DateInput } from './date'
+import { dateFormat, type DateInput } from './date'
 import { roundToFixed } from './number'
 import { filterFixedPrice, scoreToRate } from './figures'
 import { CELLPHONE, EMAIL } from './contact-patterns'
@@ -43,12 +44,6 @@ const isEmpty = (value: unknown): value is Empty => value === null || value === 
 function label(table: Readonly<Record<string, string>>, key: unknown): string | undefined {
   if (typeof key !== 'string' && typeof key !== 'number') return undefined
   return Object.hasOwn(table, String(key)) ? table[String(key)] : undefined
-}
-
-/** "-" for an empty or unreadable date-time; else the date-time in the pattern. */
-function dateFormat(value: DateInput | Empty, pattern = 'YYYY-MM-DD hh:mm:ss'): string {
-  if (isEmpty(value)) return '-'
-  return new DateTime(value).format(pattern)
 }
 
 function orderStatus(code: unknown): string {
