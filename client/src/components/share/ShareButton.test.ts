@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import shareIcon from '@/static/images/icons/share.svg?raw'
 import shareWhiteIcon from '@/static/images/icons/share_white.svg?raw'
 import { pageAddress } from '@/services/page-table'
@@ -33,6 +33,10 @@ const target = (label: string) =>
   [...document.querySelectorAll<HTMLButtonElement>('.share-sheet__target')].find((b) =>
     b.textContent?.includes(label),
   )!
+
+// The sheet's code comes at the first tap, as in the app. Compiling it on a loaded machine can take longer
+// than a wait below allows, so it is fetched once here, where the time does not count.
+beforeAll(() => import('./ShareSheet.vue'))
 
 beforeEach(() => {
   share.mockReset()
