@@ -101,3 +101,60 @@ test.describe('service and store detail', () => {
     expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined()
   })
 })
+
+test.describe("a page's stylesheets", () => {
+  // the home has its sheets by now: what is held or failed here is the detail's
+  const tapFirstCard = async (page: Page) => {
+    await page.goto('/')
+    await expect(shown(page).locator('.product-card').first()).toBeVisible()
+    await page.waitForLoadState('networkidle')
+  }
+  const nameWeight = (page: Page) =>
+    shown(page)
+      .locator('.product-detail__name')
+      .evaluate((el) => getComputedStyle(el).fontWeight)
+
+  test('held back, keep the page out until they apply', async ({ page }) => {
+    await tapFirstCard(page)
+    let release = () => {}
+    const released = new Promise<void>((resolve) => (release = resolve))
+    const held: string[] = []
+    await page.route('**/assets/*.css', async (route) => {
+      held.push(route.request().url())
+      await released
+      await route.continue()
+    })
+    const scripts = new Set<string>()
+    page.on('request', (r) => r.url().endsWith('.js') && scripts.add(r.url()))
+    page.on('requestfinished', (r) => scripts.delete(r.url()))
+    await shown(page).locator('.product-card').first().click()
+    await expect(page).toHaveURL(/\/pages\/shop\/product\/detail/)
+    await expect.poll(() => held.length > 0 && scripts.size === 0).toBe(true)
+    // its scripts have come and there were frames to mount it in: without its sheets, nothing may show
+    await page.evaluate(
+      () =>
+        new Promise((resolve) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve))),
+        ),
+    )
+    expect(await page.locator('.product-detail').count()).toBe(0)
+    release()
+    await expect(shown(page).locator('.product-detail__name')).toBeVisible()
+    expect(await nameWeight(page)).toBe('600')
+  })
+
+  test('failing, leave the page to its retry, which opens it styled', async ({ page }) => {
+    await tapFirstCard(page)
+    const failed = new Set<string>()
+    await page.route('**/assets/*.css', async (route) => {
+      if (failed.has(route.request().url())) return route.continue()
+      failed.add(route.request().url())
+      await route.abort()
+    })
+    await shown(page).locator('.product-card').first().click()
+    await expect(shown(page).getByText('页面加载失败')).toBeVisible()
+    await shown(page).getByRole('button', { name: '重试' }).click()
+    await expect(shown(page).locator('.product-detail__name')).toBeVisible()
+    expect(await nameWeight(page)).toBe('600')
+  })
+})
