@@ -548,7 +548,10 @@ export async function measureInteractions({
     const memory = []
     const measured = (part) => parts.includes(part)
     for (let round = 0; round < rounds; round++) {
-      for (const target of targets) {
+      // each round starts one place further along, so that no app is always the one measured first (the
+      // first of a round ran 30-50 ms slower on the detail's first tap, whichever build it was)
+      const inTurn = targets.map((_, i) => targets[(i + round) % targets.length])
+      for (const target of inTurn) {
         const r = raw[target.name]
         if (measured('first')) {
           r.first.push(await firstScreen(browser, target))
@@ -562,8 +565,10 @@ export async function measureInteractions({
         )
       }
       if (measured('city')) {
+        const baselineFirst = baselineUrl && round % 2 === 1
+        if (baselineFirst) baselineCity.push(await cityPage(browser, baselineUrl))
         city.push(await cityPage(browser, url))
-        if (baselineUrl) baselineCity.push(await cityPage(browser, baselineUrl))
+        if (baselineUrl && !baselineFirst) baselineCity.push(await cityPage(browser, baselineUrl))
       }
       if (measured('memory')) memory.push(await stackMemory(browser, url))
       log(
