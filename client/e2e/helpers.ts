@@ -120,8 +120,9 @@ export async function memberCall(
 const BOOKING_DAYS = 28
 
 /**
- * A fresh unpaid on-site order of the demo member: a seeded order's service booked again at a free hour
- * on the hour. The search starts on a random day, so that tests running side by side take other hours.
+ * A fresh unpaid on-site order of the member whose token is given: a seeded order's service booked again
+ * at a free hour on the hour. The search starts on a random day, so that tests running side by side take
+ * other hours.
  */
 export async function bookAgainAtFreeHour(
   request: APIRequestContext,
@@ -162,15 +163,15 @@ export async function bookAgainAtFreeHour(
   throw new Error('no free hour for a new order')
 }
 
-/** A fresh unpaid order of the demo member. */
-export async function createUnpaidOrder(request: APIRequestContext): Promise<Json> {
-  const { token } = await apiLogin(request)
+/** A fresh unpaid order of a demo member. */
+export async function createUnpaidOrder(request: APIRequestContext, account = DEMO): Promise<Json> {
+  const { token } = await apiLogin(request, account)
   return (await bookAgainAtFreeHour(request, token)).order
 }
 
 /** Pays an order through the sandbox as the provider's app would, without the screen. */
-export async function payByApi(request: APIRequestContext, orderId: number) {
-  const { token } = await apiLogin(request)
+export async function payByApi(request: APIRequestContext, orderId: number, account = DEMO) {
+  const { token } = await apiLogin(request, account)
   const started = await memberCall(request, token, 'POST', '/v1/member/product/order/pay', {
     method: 'ALIPAY',
     orderId,

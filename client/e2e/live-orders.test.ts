@@ -1,5 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { apiLogin, createUnpaidOrder, openLoggedIn, operatorMove, payByApi, type Json } from './helpers'
+import {
+  apiLogin,
+  createUnpaidOrder,
+  openLoggedIn,
+  operatorMove,
+  OTHER_DEMO,
+  payByApi,
+  type Json,
+} from './helpers'
 
 // The order follows itself: the detail screen, the order tab and a notice over any page change when the
 // merchant's side moves the order, with no reload; the teacher on the way shows on a map; a stream cut off
@@ -50,8 +58,10 @@ test.describe('live orders', () => {
     request,
   }) => {
     test.setTimeout(90_000)
-    const order: Json = await createUnpaidOrder(request)
-    await openLoggedIn(page, `/pages/shop/order/detail?orderId=${order.id}`)
+    // the other demo member, whose orders no other test moves: a notice stays up until the next of its own
+    // comes (one at a time), so another test's move would take the one this test taps out of sight
+    const order: Json = await createUnpaidOrder(request, OTHER_DEMO)
+    await openLoggedIn(page, `/pages/shop/order/detail?orderId=${order.id}`, OTHER_DEMO)
     await expect(statusLabel(page)).toHaveText('待付款')
     // a second window of the app, on another page: the order tab
     const other = await context.newPage()
@@ -60,7 +70,7 @@ test.describe('live orders', () => {
     await expect(listed).toBeVisible()
 
     const moves: Array<[() => Promise<unknown>, string, string]> = [
-      [() => payByApi(request, order.id), '待接单', '支付成功，等待服务人员接单'],
+      [() => payByApi(request, order.id, OTHER_DEMO), '待接单', '支付成功，等待服务人员接单'],
       [() => operatorMove(request, order.id, 'TEACHER_TAKE_ORDER'), '待上门', '服务人员已接单'],
       [() => operatorMove(request, order.id, 'TEACHER_DEPART'), '待确认到达', '服务人员已出发'],
       [() => operatorMove(request, order.id, 'TEACHER_ARRIVE'), '待确认上钟', '服务人员已到达'],
