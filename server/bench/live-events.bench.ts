@@ -11,7 +11,7 @@ import { openDatabase, type Db } from '../src/db'
 import { prepareDatabase } from '../src/db/prepare'
 import { issueToken } from '../src/domain/tokens'
 import { openTestDatabase, type TestServer } from '../test/helpers'
-import { buildWorld, insertMember, insertOnsiteOrder, type World } from '../test/order-fixtures'
+import { buildWorld, insertMember, insertOnsiteOrder, RECEIVER, type World } from '../test/order-fixtures'
 import { launch, serving } from '../test/server-process'
 
 const OTHER_STREAMS = Number(process.env.BENCH_STREAMS ?? 1000)
@@ -48,17 +48,7 @@ async function prepare(): Promise<{ world: World; tokens: string[]; orders: numb
       end: start,
       at,
       addressId: world.addressA,
-      consignee: JSON.stringify({
-        province: '上海市',
-        city: '上海市',
-        district: '黄浦区',
-        street: '',
-        address: '人民广场1号',
-        contacts: '张三',
-        mobile: '13812345678',
-        longitude: '121.50',
-        latitude: '31.25',
-      }),
+      consignee: JSON.stringify({ ...RECEIVER, longitude: '121.50', latitude: '31.25' }),
     })
     await db
       .insertInto('order_status_log')

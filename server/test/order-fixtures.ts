@@ -153,6 +153,17 @@ async function teacher(db: Db, storeId: number | null, name: string, productIds:
   return row.id
 }
 
+/** Where the test member's address is, and who receives there: also what an order's consignee copies. */
+export const RECEIVER = {
+  province: '上海市',
+  city: '上海市',
+  district: '黄浦区',
+  street: '',
+  address: '人民广场1号',
+  contacts: '张三',
+  mobile: '13812345678',
+}
+
 export async function insertAddress(
   db: Db,
   memberId: number,
@@ -163,13 +174,7 @@ export async function insertAddress(
     .values({
       member_id: memberId,
       type: 'RECEIVER',
-      province: '上海市',
-      city: '上海市',
-      district: '黄浦区',
-      street: '',
-      address: '人民广场1号',
-      contacts: '张三',
-      mobile: '13812345678',
+      ...RECEIVER,
       def_flag: 1,
       longitude: lngLat?.[0] ?? null,
       latitude: lngLat?.[1] ?? null,
